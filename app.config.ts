@@ -1,9 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv } from './src/config-defaults';
+import table from './src/settings.json';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsFromEnv(process.env);
+  // Same rule as src/config-defaults.ts: the environment wins over the defaults.
+  const settings = Object.fromEntries(
+    Object.entries(table).map(([name, { env, default: fallback }]) => [
+      name,
+      process.env[env] || fallback,
+    ]),
+  ) as Record<keyof typeof table, string>;
   return {
     ...config,
     name: 'Corvanta',

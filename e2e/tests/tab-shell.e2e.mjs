@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+
+async function openShell(browser, baseUrl, locale) {
+  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(baseUrl);
+  await page.getByTestId('word-screen').waitFor({ state: 'visible', timeout: 30000 });
+  return { context, page, errors };
+}
+
+const visible = (page, id) => page.getByTestId(id).isVisible();
+
+async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, labels, quizTitle) {
+  const { context, page, errors } = await openShell(browser, baseUrl, locale);
+  try {
+    for (const label of labels) {
+      await page.getByText(label, { exact: true }).first().waitFor({ state: 'visible' });
+    }
+    await page.screenshot({ path: join(outputDir, `shell-${locale}.png`) });
+
+    // The terms tab keeps its state while another tab shows.
+    await page.getByTestId('word-screen-counter').click();
+    await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
+
+    // A horizontal swipe across the body does not change the tab.
+    await page.mouse.move(380, 400);
+    await page.mouse.down();
+    await page.mouse.move(30, 400, { steps: 12 });
+    await page.mouse.up();
+    assert.equal(await visible(page, 'word-screen'), true);
+
+    await page.getByTestId('tab-answer').click();
+    await page.getByTestId('answer-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('answer-screen').getByText(quizTitle, { exact: true }).first().waitFor();
+    await page.getByTestId('answer-screen-counter').click();
+    await page.getByTestId('answer-screen-counter').getByText('+ 1').waitFor();
+
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('mine-page').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('answer-screen').count(), 0, 'quiz tab is discarded');
+
+    await page.getByTestId('tab-words').click();
+    await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
+
+    // The quiz tab comes back fresh.
+    await page.getByTestId('tab-answer').click();
+    await page.getByTestId('answer-screen-counter').getByText('+ 0').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+}
+
+export const tests = [
+  {
+    name: 'English: labels, switching, no swipe, kept and fresh tabs',
+    run: (ctx) =>
+      switchesAndKeepsState(
+        ctx,
+        'en',
+        ['Terms', 'Taking a quiz', 'Mine', 'Corvanta'],
+        'Quiz on Music Terminology and Notation',
+      ),
+  },
+  {
+    name: 'Traditional Chinese (Taiwan): labels follow the browser locale',
+    run: (ctx) =>
+      switchesAndKeepsState(ctx, 'zh-TW', ['首頁', '測驗', '我的', 'Corvanta'], '音樂術語及記號小測驗'),
+  },
+];

@@ -1,0 +1,86 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { useState, type ComponentType } from 'react';
+import { BottomNavigation } from 'react-native-paper';
+
+import { S } from './l10n/l10n';
+import { TabPlaceholderScreen } from './screens/tab-placeholder-screen';
+import { primaryColor } from './theme';
+
+type TabParams = { words: undefined; answer: undefined; mine: undefined };
+const Tab = createBottomTabNavigator<TabParams>();
+
+const tabIcons: Record<keyof TabParams, keyof typeof MaterialCommunityIcons.glyphMap> = {
+  words: 'home',
+  answer: 'pencil',
+  mine: 'account',
+};
+
+/** Mounts its screen only while the tab is selected, so each visit starts afresh. */
+function freshOnEachVisit(Screen: ComponentType): ComponentType {
+  function FreshTab() {
+    const focused = useIsFocused();
+    return focused ? <Screen /> : null;
+  }
+  return FreshTab;
+}
+
+/** The tab shell: terms, quiz and account, switched only through the bottom bar. */
+export function App() {
+  const s = S.of();
+  // Titles keep the language in force when the shell was created.
+  const [tabScreens] = useState(() => {
+    const wordsTitle = S.current.appName;
+    const answerTitle = S.current.testsDesc;
+    return {
+      words: function WordTab() {
+        return <TabPlaceholderScreen title={wordsTitle} testID="word-screen" />;
+      },
+      answer: freshOnEachVisit(function AnswerTab() {
+        return <TabPlaceholderScreen title={answerTitle} testID="answer-screen" />;
+      }),
+      mine: freshOnEachVisit(function MineTab() {
+        return <TabPlaceholderScreen title={S.current.mine} testID="mine-page" />;
+      }),
+    };
+  });
+  const labels: Record<keyof TabParams, string> = { words: s.home, answer: s.tests, mine: s.mine };
+
+  return (
+    <Tab.Navigator
+      screenOptions={{ headerShown: false, animation: 'none' }}
+      tabBar={({ navigation, state, insets }) => (
+        <BottomNavigation.Bar
+          navigationState={state}
+          safeAreaInsets={insets}
+          style={{ backgroundColor: '#FFFFFF' }}
+          activeColor={primaryColor}
+          shifting={false}
+          onTabPress={({ route, preventDefault }) => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (event.defaultPrevented) preventDefault();
+            else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+          }}
+          renderIcon={({ route, color }) => (
+            <MaterialCommunityIcons
+              name={tabIcons[route.name as keyof TabParams]}
+              size={24}
+              color={color}
+            />
+          )}
+          getLabelText={({ route }) => labels[route.name as keyof TabParams]}
+          getTestID={({ route }) => `tab-${route.name}`}
+        />
+      )}
+    >
+      <Tab.Screen name="words" component={tabScreens.words} />
+      <Tab.Screen name="answer" component={tabScreens.answer} />
+      <Tab.Screen name="mine" component={tabScreens.mine} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useLocales } from 'expo-localization';
+import * as NavigationBar from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { App } from './app';
+import { PushedPage, pageRouteName } from './extensions/widget-extensions';
+import { CacheManager } from './helpers/cache-manager';
+import {
+  AppLocalizationDelegate,
+  LocalizationContext,
+  localeName,
+  resolveLocale,
+  type AppLocale,
+} from './l10n/l10n';
+import { HudHost } from './screens/hud';
+import { appTheme, topBarOptions } from './theme';
+
+const Stack = createNativeStackNavigator();
+
+function deviceLocale(locales: ReturnType<typeof useLocales>): AppLocale | null {
+  const first = locales[0];
+  if (!first?.languageCode) return null;
+  return {
+    languageCode: first.languageCode,
+    scriptCode: first.languageScriptCode,
+    countryCode: first.regionCode,
+  };
+}
+
+/** The root: shared state, overlays, theme and locales around the navigator. */
+export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
+  const locales = useLocales();
+  const resolved = resolveLocale(deviceLocale(locales));
+  const name = localeName(resolved);
+  // A new S only when the resolved locale changes; the delegate never forces a reload.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const s = useMemo(() => AppLocalizationDelegate.load(resolved), [name]);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
+        <LocalizationContext.Provider value={s}>
+          <NavigationContainer documentTitle={{ formatter: () => 'Corvanta' }}>
+            <Stack.Navigator screenOptions={topBarOptions}>
+              <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
+              <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <HudHost />
+          <Toast position="bottom" />
+        </LocalizationContext.Provider>
+      </PaperProvider>
+      <StatusBar style="dark" hidden={false} />
+    </SafeAreaProvider>
+  );
+}
+
+/** Start-up, strictly in order; a failing step stops it before any screen shows. */
+export async function startUp(): Promise<void> {
+  if (Platform.OS === 'android') {
+    // Only the status bar stays: the system navigation bar is hidden from the first frame.
+    await NavigationBar.setVisibilityAsync('hidden');
+  }
+  await CacheManager.preInit();
+}
+
+let started: Promise<void> | undefined;
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    started ??= startUp();
+    started.then(
+      () => live && setReady(true),
+      (error: unknown) => console.error('start-up failed', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}

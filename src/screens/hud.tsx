@@ -1,0 +1,65 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { S } from '../l10n/l10n';
+
+type HudState = { visible: false } | { visible: true; text: string };
+
+let state: HudState = { visible: false };
+const listeners = new Set<() => void>();
+
+function update(next: HudState) {
+  state = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The loading overlay, shown and dismissed from anywhere, with or without a screen. */
+export const HUD = {
+  showLoading(): void {
+    update({ visible: true, text: S.current.loading });
+  },
+  dismiss(): void {
+    if (state.visible) update({ visible: false });
+  },
+  get isShowing(): boolean {
+    return state.visible;
+  },
+};
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Renders the loading overlay above the whole app; installed once at the root. */
+export function HudHost() {
+  const current = useSyncExternalStore(subscribe, () => state);
+  if (!current.visible) return null;
+  return (
+    <View style={styles.mask} testID="hud" accessibilityRole="progressbar">
+      <View style={styles.box}>
+        <ActivityIndicator color="#FFFFFF" />
+        <Text style={styles.text}>{current.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.15)',
+    zIndex: 1000,
+  },
+  box: {
+    minWidth: 120,
+    padding: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  text: { marginTop: 12, color: '#FFFFFF' },
+});
