@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Everything the project checks, in the order a failure is cheapest to find.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export TMPDIR="$PWD/.tmp" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+mkdir -p "$TMPDIR"
+
+step() { printf '\n== %s\n' "$1"; }
+
+step 'lint';       npx eslint . && npx prettier --check .
+step 'typecheck';  npx tsc --noEmit
+if npm run | grep -q '^  build:db$'; then
+  step 'dictionary database'; npm run --silent build:db
+fi
+step 'unit and component tests'; npx jest --ci
+step 'browser tests'; node e2e/run.mjs
