@@ -1,0 +1,155 @@
+// Prints what the dictionary sources cover and where their links fall short:
+// terms per language and first letter, link coverage, phrases that match no headword,
+// terms nothing links to, and duplicate or near-duplicate headwords.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+interface Entry {
+  name: string;
+  normalName: string;
+  firstLetter: string;
+  lang: string;
+  description: string;
+  where: string;
+}
+
+const root = join(__dirname, '..');
+const termsDir = process.argv[2] ?? join(root, 'data/terms');
+
+function readEntries(dir: string): Entry[] {
+  const entries: Entry[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.tsv'))
+    .sort()) {
+    const lines = readFileSync(join(dir, file), 'utf8').split('\n');
+    lines.forEach((line, i) => {
+      if (i === 0 || line.trim() === '') return;
+      const [name = '', normalName = '', firstLetter = '', lang = '', description = ''] =
+        line.split('\t');
+      entries.push({ name, normalName, firstLetter, lang, description, where: `${file}:${i + 1}` });
+    });
+  }
+  return entries;
+}
+
+/** The phrases the app links from an explanation (same expression as the related-terms query). */
+function phrases(description: string): string[] {
+  const found: string[] = [];
+  for (const m of description.matchAll(/(\{List\})|[ 0-9A-Za-z']{3,}/g)) {
+    const p = m[0].trim();
+    if (p && !found.includes(p)) found.push(p);
+  }
+  return found;
+}
+
+/** Folds case, accents and punctuation, to spot near-duplicate headwords. */
+function fold(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ß/g, 'ss')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+function table(title: string, counts: Map<string, number>) {
+  console.log(`\n${title}`);
+  for (const [key, n] of [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))) {
+    console.log(`  ${key.padEnd(8)} ${n}`);
+  }
+}
+
+const entries = readEntries(termsDir);
+const headwords = new Map<string, Entry[]>();
+for (const e of entries) {
+  const key = e.name.toLowerCase();
+  headwords.set(key, [...(headwords.get(key) ?? []), e]);
+}
+
+console.log(
+  `Terms: ${entries.length} rows, ${headwords.size} distinct headwords (ASCII case folded)`,
+);
+
+const byLang = new Map<string, number>();
+const byLetter = new Map<string, number>();
+for (const e of entries) {
+  byLang.set(e.lang, (byLang.get(e.lang) ?? 0) + 1);
+  byLetter.set(e.firstLetter, (byLetter.get(e.firstLetter) ?? 0) + 1);
+}
+table('Per language:', byLang);
+console.log('\nPer first letter:');
+console.log(
+  '  ' +
+    [...byLetter]
+      .sort((a, b) => a[0].localeCompare(b[0]))
+      .map(([k, n]) => `${k} ${n}`)
+      .join(', '),
+);
+
+let linking = 0;
+const unmatched = new Map<string, number>();
+const linkedTo = new Set<string>();
+for (const e of entries) {
+  let links = 0;
+  for (const p of phrases(e.description)) {
+    const key = p.toLowerCase();
+    if (headwords.has(key) && key !== e.name.toLowerCase()) {
+      links++;
+      linkedTo.add(key);
+    } else if (!headwords.has(key)) {
+      unmatched.set(p, (unmatched.get(p) ?? 0) + 1);
+    }
+  }
+  // The related-terms query also finds terms whose explanation mentions this headword.
+  if (links > 0) linking++;
+}
+const share = entries.length ? ((100 * linking) / entries.length).toFixed(1) : '0';
+console.log(
+  `\nExplanations linking at least one other term: ${linking} of ${entries.length} (${share}%)`,
+);
+
+const unmatchedTotal = [...unmatched.values()].reduce((a, b) => a + b, 0);
+console.log(
+  `Explanation phrases matching no headword: ${unmatchedTotal} occurrences, ${unmatched.size} distinct`,
+);
+const top = [...unmatched].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 40);
+console.log('  most frequent: ' + top.map(([p, n]) => `${p} (${n})`).join(', '));
+
+// A term is reached from another one when that one's explanation names it as a phrase,
+// or mentions it anywhere (the related-terms query's LIKE match).
+const lowered = entries.map((e) => e.description.toLowerCase());
+const orphans = entries.filter((e, i) => {
+  const key = e.name.toLowerCase();
+  if (linkedTo.has(key)) return false;
+  return !lowered.some((d, j) => j !== i && entries[j].name !== e.name && d.includes(key));
+});
+console.log(`\nTerms no other term links to: ${orphans.length}`);
+console.log('  ' + orphans.map((e) => e.name).join(', '));
+
+console.log('\nDuplicate headwords (same text ignoring ASCII case):');
+let dupes = 0;
+for (const [, group] of headwords) {
+  if (group.length > 1) {
+    dupes++;
+    console.log(`  ${group.map((e) => `${e.name} (${e.where})`).join('  =  ')}`);
+  }
+}
+if (!dupes) console.log('  none');
+
+console.log(
+  '\nNear-duplicate headwords (same letters once accents, case and punctuation are folded):',
+);
+const folded = new Map<string, Entry[]>();
+for (const e of entries) {
+  const key = fold(e.name);
+  folded.set(key, [...(folded.get(key) ?? []), e]);
+}
+let near = 0;
+for (const [, group] of folded) {
+  const names = new Set(group.map((e) => e.name.toLowerCase()));
+  if (names.size > 1) {
+    near++;
+    console.log(`  ${group.map((e) => `${e.name} (${e.where})`).join('  ~  ')}`);
+  }
+}
+if (!near) console.log('  none');
