@@ -6,10 +6,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: join(root, '.tmp') };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  TMPDIR: join(root, '.tmp'),
+};
 
 function run(args) {
-  const result = spawnSync('npm', ['run', '--silent', ...args], { cwd: root, env, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', '--silent', ...args], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

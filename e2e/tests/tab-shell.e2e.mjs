@@ -68,6 +68,11 @@ export const tests = [
   {
     name: 'Traditional Chinese (Taiwan): labels follow the browser locale',
     run: (ctx) =>
-      switchesAndKeepsState(ctx, 'zh-TW', ['首頁', '測驗', '我的', 'Corvanta'], '音樂術語及記號小測驗'),
+      switchesAndKeepsState(
+        ctx,
+        'zh-TW',
+        ['首頁', '測驗', '我的', 'Corvanta'],
+        '音樂術語及記號小測驗',
+      ),
   },
 ];

@@ -23,7 +23,10 @@ type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'
  * value the page was closed with (`usePageResult().close(value)`), or with undefined
  * when the user went back.
  */
-export function push<T = unknown>(element: ReactElement, navigation: AnyNavigation): Promise<T | undefined> {
+export function push<T = unknown>(
+  element: ReactElement,
+  navigation: AnyNavigation,
+): Promise<T | undefined> {
   const pageId = String(nextPageId++);
   return new Promise<T | undefined>((resolve) => {
     pages.set(pageId, { element, result: undefined, resolve: resolve as (v: unknown) => void });

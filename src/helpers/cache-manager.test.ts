@@ -46,7 +46,9 @@ describe('CacheManager', () => {
     'refuses %p and stores nothing',
     async (value) => {
       const cache = await CacheManager.preInit(memoryBackend().backend);
-      expect(() => cache.set('k', value)).toThrow('only Support int、String、double、bool、List<String>');
+      expect(() => cache.set('k', value)).toThrow(
+        'only Support int、String、double、bool、List<String>',
+      );
       expect(cache.get('k', 'string')).toBeUndefined();
     },
   );

@@ -97,12 +97,18 @@ describe('message lookup', () => {
 });
 
 describe('catalogs', () => {
-  const catalogs = { en: messagesEn, zh_CN: messagesZhCn, zh_HK: messagesZhHk, zh_TW: messagesZhTw };
+  const catalogs = {
+    en: messagesEn,
+    zh_CN: messagesZhCn,
+    zh_HK: messagesZhHk,
+    zh_TW: messagesZhTw,
+  };
 
   it('all hold the same 53 keys', () => {
     const keys = Object.keys(messagesEn).sort();
     expect(keys).toHaveLength(53);
-    for (const catalog of Object.values(catalogs)) expect(Object.keys(catalog).sort()).toEqual(keys);
+    for (const catalog of Object.values(catalogs))
+      expect(Object.keys(catalog).sort()).toEqual(keys);
   });
 
   it.each([

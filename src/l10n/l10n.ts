@@ -54,10 +54,9 @@ export function localeName(locale: AppLocale): string {
 type SimpleAccessors = { readonly [K in SimpleMessageKey]: string };
 
 // One read-only accessor per catalog key, each with its English text as the default.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface S extends SimpleAccessors {}
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class S {
   private static _current: S | undefined;
 
@@ -78,12 +77,14 @@ export class S {
 
   /** The S of the nearest localization scope; a hook, so call it while rendering. */
   static of(): S {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- S.of is itself the hook screens call
     const value = useContext(LocalizationContext);
     if (!value) throw new Error('S.of() called outside of a localization scope');
     return value;
   }
 
   static maybeOf(): S | undefined {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a hook, like S.of
     return useContext(LocalizationContext);
   }
 

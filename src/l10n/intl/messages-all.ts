@@ -1,4 +1,9 @@
-import { canonicalizedLocale, localeFallbacks, messageLookup, type MessageLookup } from '../message-lookup';
+import {
+  canonicalizedLocale,
+  localeFallbacks,
+  messageLookup,
+  type MessageLookup,
+} from '../message-lookup';
 import type { MessageCatalog } from '../message-catalog';
 
 import { messagesEn } from './messages-en';
