@@ -1,0 +1,30 @@
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { UserManager } from './user-manager';
+
+const UserManagerContext = createContext<UserManager | undefined>(undefined);
+
+/** Makes one UserManager (by default the shared one) available to the screens below. */
+export function UserManagerProvider(props: { manager?: UserManager; children?: ReactNode }) {
+  return createElement(
+    UserManagerContext.Provider,
+    { value: props.manager ?? UserManager.shared },
+    props.children,
+  );
+}
+
+/** The sign-in state; the calling component redraws on each of its notifications. */
+export function useUserManager(): UserManager {
+  const manager = useContext(UserManagerContext) ?? UserManager.shared;
+  useSyncExternalStore(
+    (onChange) => manager.subscribe(onChange),
+    () => manager.version,
+  );
+  return manager;
+}

@@ -1,0 +1,48 @@
+import { z } from 'zod';
+
+/** A service record that could not be read: a member is missing or of another type. */
+export class ConversionError extends Error {
+  override readonly name = 'ConversionError';
+}
+
+/** Reads `json` with `schema`, failing with a ConversionError that names the member. */
+export function convert<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'the value';
+  throw new ConversionError(`Cannot read ${record}: ${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+const userSchema = z.object({
+  avatar: z.string(),
+  id: z.int(),
+  nickname: z.string(),
+  state: z.int(),
+});
+
+export interface UserJson {
+  avatar: string;
+  id: number;
+  nickname: string;
+  state: number;
+}
+
+/** The signed-in user as the service describes them. */
+export class User {
+  constructor(
+    readonly avatar: string,
+    readonly id: number,
+    readonly nickname: string,
+    readonly state: number,
+  ) {}
+
+  static fromJson(json: unknown): User {
+    const v = convert('User', userSchema, json);
+    return new User(v.avatar, v.id, v.nickname, v.state);
+  }
+
+  toJson(): UserJson {
+    return { avatar: this.avatar, id: this.id, nickname: this.nickname, state: this.state };
+  }
+}
