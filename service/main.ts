@@ -1,0 +1,49 @@
+// Runs the service: `npm run service` (or `npx tsx service/main.ts`).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startService } from './server';
+import { SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const service = await startService();
+  const { settings } = service;
+  const lines = [
+    `Corvanta service (${settings.mode}) at ${service.url}`,
+    `  API: ${service.url}/api   agreements: ${service.url}/agreements/termsOfUser_cn.html`,
+    fs.existsSync(path.join(settings.webDir, 'index.html'))
+      ? `  web app: ${service.url}/  (from ${settings.webDir})`
+      : `  web app: not built (no ${settings.webDir}/index.html)`,
+    `  database: ${settings.databasePath}${settings.databaseKey ? ' (encrypted)' : ''}` +
+      (service.migrations.applied.length ? `, migrated to ${service.migrations.current}` : ''),
+  ];
+  if (service.demo) {
+    lines.push(`  demo sign-in: ${service.demo.email} / ${service.demo.password}`);
+  }
+  if (!settings.wechatAppSecret)
+    lines.push('  WeChat sign-in: off (CORVANTA_WECHAT_APP_SECRET not set)');
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    service.app.log.info({ signal }, 'shutting down');
+    service.close().then(
+      () => process.exit(0),
+      (err) => {
+        service.app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  const message =
+    err instanceof SettingsError ? err.message : err instanceof Error ? err.stack : String(err);
+  process.stderr.write(`Corvanta service did not start: ${message}\n`);
+  process.exit(1);
+});

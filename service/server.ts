@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createApp } from './app';
+import { hashPassword } from './passwords';
+import { type ServiceSettings, checkSettings, serviceSettingsFromEnv } from './settings';
+import { SqliteStore } from './store/sqlite-store';
+import type { MigrationResult, Store } from './store/store';
+
+export interface StartOptions {
+  /** Overrides on top of the settings read from `env`. */
+  settings?: Partial<ServiceSettings>;
+  /** Environment to read settings from; process.env when absent. */
+  env?: Record<string, string | undefined>;
+  /** A store to use instead of the SQLite file named by the settings; closed with the service. */
+  store?: Store;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+  logStream?: { write(line: string): void };
+  /** Create or reset the demo account; by default only in development mode. */
+  seedDemo?: boolean;
+}
+
+export interface RunningService {
+  /** Base URL, e.g. http://127.0.0.1:8787 (the API is under /api). */
+  url: string;
+  settings: ServiceSettings;
+  store: Store;
+  app: FastifyInstance;
+  migrations: MigrationResult;
+  /** The demo sign-in, when it was seeded. */
+  demo?: { email: string; password: string };
+  /** Stops accepting connections, lets running requests finish, closes the database. */
+  close(): Promise<void>;
+}
+
+export function openStore(settings: ServiceSettings): SqliteStore {
+  return new SqliteStore({ path: settings.databasePath, key: settings.databaseKey });
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings: ServiceSettings = {
+    ...serviceSettingsFromEnv(options.env ?? process.env),
+    ...options.settings,
+  };
+  checkSettings(settings);
+  const store = options.store ?? openStore(settings);
+  try {
+    const migrations = await store.migrate();
+
+    let demo: RunningService['demo'];
+    if (options.seedDemo ?? settings.mode === 'development') {
+      const hash = await hashPassword(settings.demoPassword, settings.scryptLogN);
+      await store.upsertPasswordUser(settings.demoEmail, hash, 'Corvanta Demo');
+      demo = { email: settings.demoEmail, password: settings.demoPassword };
+    }
+
+    const app = await createApp({
+      settings,
+      store,
+      clock: options.clock ?? Date.now,
+      logStream: options.logStream,
+    });
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host}:${port}`,
+      settings,
+      store,
+      app,
+      migrations,
+      demo,
+      close: () => {
+        closing ??= app.close().then(() => store.close());
+        return closing;
+      },
+    };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}

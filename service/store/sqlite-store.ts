@@ -1,0 +1,281 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { type Migration, migrations as allMigrations } from './migrations';
+import {
+  EmailTakenError,
+  type FeedbackRecord,
+  type MigrationResult,
+  type NewToken,
+  type PasswordCredential,
+  type Store,
+  type UserRecord,
+  UserState,
+  type WechatIdentity,
+  normalizeEmail,
+} from './store';
+
+type Row = Record<string, unknown>;
+
+function toUser(row: Row): UserRecord {
+  return {
+    id: Number(row.id),
+    nickname: String(row.nickname),
+    avatar: String(row.avatar),
+    state: Number(row.state),
+    createdAt: Number(row.created_at),
+  };
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export interface SqliteStoreOptions {
+  /** File path, or ':memory:'. */
+  path: string;
+  /** Non-empty: the file is encrypted with SQLCipher 4 settings and this key. */
+  key?: string;
+  migrations?: Migration[];
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly migrationList: Migration[];
+
+  constructor(options: SqliteStoreOptions) {
+    if (options.path !== ':memory:') fs.mkdirSync(path.dirname(options.path), { recursive: true });
+    this.db = new Database(options.path);
+    this.migrationList = options.migrations ?? allMigrations;
+    try {
+      if (options.key) {
+        // The binding's default cipher is chacha20; SQLCipher 4 is what every other
+        // tool of the project opens. The key pragma must come before any read.
+        this.db.pragma("cipher='sqlcipher'");
+        this.db.pragma('legacy=4');
+        this.db.pragma(`key='${options.key.replace(/'/g, "''")}'`);
+      }
+      // First read: with a wrong key this is where "file is not a database" shows.
+      this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+    } catch (err) {
+      this.db.close();
+      const reason = err instanceof Error ? err.message : String(err);
+      throw new Error(
+        `cannot open the service database ${options.path} (wrong or missing key?): ${reason}`,
+      );
+    }
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Prepared once per text: the token lookup runs on every signed-in request. */
+  private q(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async migrate(): Promise<MigrationResult> {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL
+    )`);
+    const done = new Set(
+      this.q('SELECT version FROM schema_migrations')
+        .all()
+        .map((row) => Number((row as Row).version)),
+    );
+    const applied: number[] = [];
+    const sorted = [...this.migrationList].sort((a, b) => a.version - b.version);
+    for (const migration of sorted) {
+      if (done.has(migration.version)) continue;
+      this.db.transaction(() => {
+        this.db.exec(migration.sql);
+        this.q('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+          migration.version,
+          migration.name,
+          nowSeconds(),
+        );
+      })();
+      applied.push(migration.version);
+    }
+    const current = Math.max(0, ...sorted.map((m) => m.version));
+    return { applied, current };
+  }
+
+  /** Versions recorded in the database, for tests and the CLI. */
+  appliedVersions(): { version: number; appliedAt: number }[] {
+    return this.q('SELECT version, applied_at FROM schema_migrations ORDER BY version')
+      .all()
+      .map((row) => ({
+        version: Number((row as Row).version),
+        appliedAt: Number((row as Row).applied_at),
+      }));
+  }
+
+  async ping(): Promise<void> {
+    this.q('SELECT 1').get();
+  }
+
+  private insertUser(nickname: string, avatar: string, createdAt: number): UserRecord {
+    const row = this.q(
+      'INSERT INTO users (nickname, avatar, state, created_at) VALUES (?, ?, ?, ?) RETURNING *',
+    ).get(nickname, avatar, UserState.active, createdAt) as Row;
+    return toUser(row);
+  }
+
+  async createPasswordUser(
+    email: string,
+    passwordHash: string,
+    nickname: string,
+  ): Promise<UserRecord> {
+    const identifier = normalizeEmail(email);
+    return this.db.transaction(() => {
+      const taken = this.q(
+        "SELECT 1 FROM credentials WHERE kind = 'password' AND identifier = ?",
+      ).get(identifier);
+      if (taken) throw new EmailTakenError(identifier);
+      const now = nowSeconds();
+      const user = this.insertUser(nickname, '', now);
+      this.q(
+        "INSERT INTO credentials (user_id, kind, identifier, secret, created_at) VALUES (?, 'password', ?, ?, ?)",
+      ).run(user.id, identifier, passwordHash, now);
+      return user;
+    })();
+  }
+
+  async upsertPasswordUser(
+    email: string,
+    passwordHash: string,
+    nickname: string,
+  ): Promise<UserRecord> {
+    const identifier = normalizeEmail(email);
+    const existing = this.q(
+      "SELECT user_id FROM credentials WHERE kind = 'password' AND identifier = ?",
+    ).get(identifier) as Row | undefined;
+    if (!existing) return this.createPasswordUser(email, passwordHash, nickname);
+    this.q("UPDATE credentials SET secret = ? WHERE kind = 'password' AND identifier = ?").run(
+      passwordHash,
+      identifier,
+    );
+    return toUser(this.q('SELECT * FROM users WHERE id = ?').get(existing.user_id) as Row);
+  }
+
+  async findPasswordCredential(email: string): Promise<PasswordCredential | undefined> {
+    const row = this.q(
+      "SELECT user_id, secret FROM credentials WHERE kind = 'password' AND identifier = ?",
+    ).get(normalizeEmail(email)) as Row | undefined;
+    return row ? { userId: Number(row.user_id), passwordHash: String(row.secret) } : undefined;
+  }
+
+  async upsertWechatUser(
+    identity: WechatIdentity,
+  ): Promise<{ user: UserRecord; created: boolean }> {
+    // openid is only unique within one WeChat app id.
+    const identifier = `${identity.appId}:${identity.openId}`;
+    return this.db.transaction(() => {
+      const existing = this.q(
+        "SELECT user_id FROM credentials WHERE kind = 'wechat' AND identifier = ?",
+      ).get(identifier) as Row | undefined;
+      if (existing) {
+        const row = this.q(
+          'UPDATE users SET nickname = ?, avatar = ? WHERE id = ? RETURNING *',
+        ).get(identity.nickname, identity.avatar, existing.user_id) as Row;
+        if (identity.unionId) {
+          this.q(
+            "UPDATE credentials SET union_id = ? WHERE kind = 'wechat' AND identifier = ?",
+          ).run(identity.unionId, identifier);
+        }
+        return { user: toUser(row), created: false };
+      }
+      const now = nowSeconds();
+      const user = this.insertUser(identity.nickname, identity.avatar, now);
+      this.q(
+        "INSERT INTO credentials (user_id, kind, identifier, union_id, created_at) VALUES (?, 'wechat', ?, ?, ?)",
+      ).run(user.id, identifier, identity.unionId ?? null, now);
+      return { user, created: true };
+    })();
+  }
+
+  async findUser(id: number): Promise<UserRecord | undefined> {
+    const row = this.q('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    return row ? toUser(row) : undefined;
+  }
+
+  async deleteUser(id: number): Promise<boolean> {
+    // Credentials, tokens and feedback go with the user (ON DELETE CASCADE).
+    return this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0;
+  }
+
+  async addToken(token: NewToken): Promise<void> {
+    this.db.transaction(() => {
+      this.q('DELETE FROM tokens WHERE expires_at <= ?').run(token.issuedAt);
+      this.q(
+        `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        token.tokenHash,
+        token.userId,
+        token.issuedAt,
+        token.expiresAt,
+        token.device?.deviceId ?? null,
+        token.device?.deviceName ?? null,
+        token.device?.os ?? null,
+        token.device?.channel ?? null,
+      );
+    })();
+  }
+
+  async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
+    const row = this.q(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
+    ).get(tokenHash, nowSecondsValue) as Row | undefined;
+    return row ? toUser(row) : undefined;
+  }
+
+  async addFeedback(
+    userId: number,
+    description: string,
+    email: string,
+    createdAt: number,
+  ): Promise<number> {
+    const result = this.q(
+      'INSERT INTO feedback (user_id, description, email, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, description, email, createdAt);
+    return Number(result.lastInsertRowid);
+  }
+
+  async listFeedback(limit: number): Promise<FeedbackRecord[]> {
+    return this.q(
+      `SELECT feedback.*, users.nickname FROM feedback JOIN users ON users.id = feedback.user_id
+         ORDER BY feedback.created_at DESC, feedback.id DESC LIMIT ?`,
+    )
+      .all(limit)
+      .map((value) => {
+        const row = value as Row;
+        return {
+          id: Number(row.id),
+          userId: Number(row.user_id),
+          nickname: String(row.nickname),
+          description: String(row.description),
+          email: String(row.email),
+          createdAt: Number(row.created_at),
+        };
+      });
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

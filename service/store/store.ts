@@ -1,0 +1,103 @@
+// The routes talk to storage only through this interface. Every method is async
+// although SQLite answers synchronously, so that a server database (PostgreSQL)
+// can implement it without changes to the routes.
+
+/** Account state as sent to the app in "state"; the app stores it without reading it. */
+export const UserState = { active: 1 } as const;
+
+export interface UserRecord {
+  id: number;
+  nickname: string;
+  avatar: string;
+  state: number;
+  /** Seconds since the epoch. */
+  createdAt: number;
+}
+
+export interface PasswordCredential {
+  userId: number;
+  passwordHash: string;
+}
+
+export interface WechatIdentity {
+  appId: string;
+  openId: string;
+  unionId?: string;
+  nickname: string;
+  avatar: string;
+}
+
+export interface DeviceInfo {
+  deviceId: string;
+  deviceName: string;
+  os: string;
+  channel: number;
+}
+
+export interface NewToken {
+  userId: number;
+  tokenHash: string;
+  issuedAt: number;
+  expiresAt: number;
+  device?: DeviceInfo;
+}
+
+export interface FeedbackRecord {
+  id: number;
+  userId: number;
+  nickname: string;
+  description: string;
+  email: string;
+  createdAt: number;
+}
+
+export class EmailTakenError extends Error {
+  constructor(email: string) {
+    super(`an account with the address ${email} exists already`);
+  }
+}
+
+export interface MigrationResult {
+  /** Versions applied by this call, oldest first; empty when the schema was current. */
+  applied: number[];
+  current: number;
+}
+
+export interface Store {
+  /** Brings the schema to the newest version; safe to call on every start. */
+  migrate(): Promise<MigrationResult>;
+  /** Cheap round trip for the health route. */
+  ping(): Promise<void>;
+
+  /** Creates a user who signs in with an address and password. Throws EmailTakenError. */
+  createPasswordUser(email: string, passwordHash: string, nickname: string): Promise<UserRecord>;
+  /** Sets a new password on an existing address, or creates the user; used for the demo account. */
+  upsertPasswordUser(email: string, passwordHash: string, nickname: string): Promise<UserRecord>;
+  findPasswordCredential(email: string): Promise<PasswordCredential | undefined>;
+  /** Finds the user of a WeChat identity, refreshing nickname and avatar, or creates one. */
+  upsertWechatUser(identity: WechatIdentity): Promise<{ user: UserRecord; created: boolean }>;
+  findUser(id: number): Promise<UserRecord | undefined>;
+  /** Removes the user with credentials, tokens and feedback. False when there was none. */
+  deleteUser(id: number): Promise<boolean>;
+
+  /** Stores a token and drops tokens that expired before `token.issuedAt`. */
+  addToken(token: NewToken): Promise<void>;
+  /** The user holding a token that is still valid at `nowSeconds`. */
+  userForToken(tokenHash: string, nowSeconds: number): Promise<UserRecord | undefined>;
+
+  addFeedback(
+    userId: number,
+    description: string,
+    email: string,
+    createdAt: number,
+  ): Promise<number>;
+  /** Newest first. */
+  listFeedback(limit: number): Promise<FeedbackRecord[]>;
+
+  close(): Promise<void>;
+}
+
+/** Addresses are compared without case and surrounding white space. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
