@@ -1,4 +1,10 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import {
+  create as createAxios,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 
 import { config } from '../config';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
@@ -143,7 +149,7 @@ function errorCode(error: unknown): string | undefined {
 }
 
 function kindOf(error: unknown): TransportErrorKind {
-  if (axios.isCancel(error)) return 'cancelled';
+  if (isCancel(error)) return 'cancelled';
   const code = errorCode(error);
   const message = String((error as { message?: unknown } | null)?.message ?? '');
   if (code === 'ERR_CANCELED') return 'cancelled';
@@ -167,7 +173,7 @@ export class HTTPClient {
   private readonly _stages: Interceptor[];
 
   private constructor() {
-    this._axios = axios.create();
+    this._axios = createAxios();
     this._cancelToken = new AbortController();
     this._settings = defaultSettings();
     this._stages = [new ErrorInterceptor()];
