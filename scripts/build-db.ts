@@ -1,0 +1,147 @@
+// Builds assets/corvanta.db from data/: checks the sources, writes the tables `word` and
+// `question`, and encrypts the file with SQLCipher 4 defaults under dictionaryPassphrase.
+//   npx tsx scripts/build-db.ts [--terms DIR] [--questions DIR] [--images DIR] [--out FILE]
+import Database from 'better-sqlite3-multiple-ciphers';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+import { settingsFromEnv } from '../src/config-defaults';
+import { multipleCiphersKeyPragmas } from '../src/helpers/dictionary-connection';
+import {
+  formatProblem,
+  readDictionarySources,
+  type DictionarySources,
+  type QuestionRecord,
+  type SourceDirs,
+  type TermRecord,
+} from './dictionary-source';
+
+export const SCHEMA = `
+CREATE TABLE word (
+  name TEXT NOT NULL,
+  normalName TEXT,
+  description TEXT,
+  firstLetter TEXT NOT NULL,
+  lang TEXT
+);
+CREATE TABLE question (
+  options TEXT NOT NULL,
+  title TEXT,
+  picture TEXT,
+  number INTEGER NOT NULL,
+  solution INTEGER NOT NULL,
+  level INTEGER NOT NULL
+);
+`;
+
+type Handle = InstanceType<typeof Database>;
+
+/** A new, empty database file keyed for SQLCipher 4 (page 4096, PBKDF2-SHA512, 256000). */
+export function createEncryptedDatabase(path: string, passphrase: string): Handle {
+  mkdirSync(dirname(path), { recursive: true });
+  rmSync(path, { force: true });
+  const db = new Database(path);
+  for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
+  return db;
+}
+
+/** Leaves a single self-contained file (no journal beside it) and closes it. */
+export function finishDatabase(db: Handle): void {
+  db.pragma('journal_mode = DELETE');
+  db.exec('VACUUM');
+  db.close();
+}
+
+export interface DictionaryContent {
+  terms: readonly Pick<
+    TermRecord,
+    'name' | 'normalName' | 'firstLetter' | 'lang' | 'description'
+  >[];
+  questions: readonly Omit<QuestionRecord, 'file' | 'line'>[];
+}
+
+/** Writes the content to `path` through a temporary file, so a failed build leaves no half file. */
+export function writeDatabase(path: string, passphrase: string, content: DictionaryContent): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  try {
+    const db = createEncryptedDatabase(temporary, passphrase);
+    db.exec(SCHEMA);
+    const insertWord = db.prepare(
+      'INSERT INTO word (name, normalName, description, firstLetter, lang) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertQuestion = db.prepare(
+      'INSERT INTO question (options, title, picture, number, solution, level) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (const t of content.terms) {
+        insertWord.run(t.name, t.normalName, t.description, t.firstLetter, t.lang);
+      }
+      for (const q of content.questions) {
+        insertQuestion.run(q.options, q.title, q.picture, q.number, q.solution, q.level);
+      }
+    })();
+    finishDatabase(db);
+    renameSync(temporary, path);
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+export interface BuildOptions extends SourceDirs {
+  out: string;
+  passphrase: string;
+}
+
+export class SourceError extends Error {
+  constructor(readonly sources: DictionarySources) {
+    super(
+      `dictionary sources have ${sources.errors.length} error(s):\n` +
+        sources.errors.map((p) => `  ${formatProblem(p)}`).join('\n'),
+    );
+    this.name = 'SourceError';
+  }
+}
+
+/** Reads and checks the sources, then writes the database; any source error fails it. */
+export function buildDatabase(options: BuildOptions): DictionarySources {
+  const sources = readDictionarySources(options);
+  if (sources.errors.length > 0) throw new SourceError(sources);
+  writeDatabase(options.out, options.passphrase, sources);
+  return sources;
+}
+
+function argument(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+function main(): void {
+  const root = resolve(__dirname, '..');
+  const args = process.argv.slice(2);
+  const options: BuildOptions = {
+    root,
+    termsDir: resolve(argument(args, '--terms') ?? join(root, 'data/terms')),
+    questionsDir: resolve(argument(args, '--questions') ?? join(root, 'data/questions')),
+    imagesDir: resolve(argument(args, '--images') ?? join(root, 'assets/images/questions')),
+    out: resolve(argument(args, '--out') ?? join(root, 'assets/corvanta.db')),
+    passphrase: settingsFromEnv(process.env).dictionaryPassphrase,
+  };
+  for (const dir of [options.termsDir, options.questionsDir]) {
+    if (!existsSync(dir)) console.warn(`warning: ${relative(root, dir)} does not exist`);
+  }
+  let sources: DictionarySources;
+  try {
+    sources = buildDatabase(options);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+  for (const warning of sources.warnings) console.warn(`warning: ${formatProblem(warning)}`);
+  const levels = new Set(sources.questions.map((q) => q.level)).size;
+  console.log(
+    `${relative(root, options.out)}: ${sources.terms.length} terms, ${sources.questions.length} questions ` +
+      `in ${levels} level(s), ${statSync(options.out).size} bytes`,
+  );
+}
+
+if (require.main === module) main();

@@ -1,0 +1,94 @@
+// Node implementation (tests, benchmark, scripts): the asset is a file on disk and the
+// databases directory any folder, opened through better-sqlite3-multiple-ciphers.
+import Database from 'better-sqlite3-multiple-ciphers';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import {
+  multipleCiphersKeyPragmas,
+  type DatabasePlatform,
+  type DictionaryConnection,
+  type Row,
+  type SqlValue,
+} from './dictionary-connection';
+
+export interface NodePlatformOptions {
+  /** The packaged database, e.g. assets/corvanta.db. */
+  assetPath: string;
+  /** Stands in for the app's databases directory. */
+  databasesDir: string;
+  passphrase: string;
+}
+
+type Handle = InstanceType<typeof Database>;
+
+/** Opens `path` read-only and keys it for SQLCipher 4, before anything else reads it. */
+export function openKeyedNode(path: string, passphrase: string, cacheKiB?: number): Handle {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
+  if (cacheKiB) db.exec(`PRAGMA cache_size = -${Math.floor(cacheKiB)}`);
+  return db;
+}
+
+export function nodeConnection(db: Handle): DictionaryConnection {
+  return {
+    async select(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+      const statement = db.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as Row[];
+    },
+    async close(): Promise<void> {
+      if (db.open) db.close();
+    },
+  };
+}
+
+export function createNodeDatabasePlatform(options: NodePlatformOptions): DatabasePlatform {
+  return {
+    databasePath: (name) => join(options.databasesDir, name),
+
+    async fileSize(path) {
+      try {
+        const stat = statSync(path);
+        return stat.isFile() ? stat.size : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async assetSize() {
+      return statSync(options.assetPath).size;
+    },
+
+    async createParentDirectory(path) {
+      mkdirSync(dirname(path), { recursive: true });
+    },
+
+    async install(path) {
+      const bytes = readFileSync(options.assetPath);
+      const fd = openSync(path, 'w');
+      try {
+        let written = 0;
+        while (written < bytes.length) written += writeSync(fd, bytes, written);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+    },
+
+    async open(path, { cacheKiB }) {
+      return nodeConnection(openKeyedNode(path, options.passphrase, cacheKiB));
+    },
+  };
+}

@@ -1,0 +1,106 @@
+// Browser implementation: expo-sqlite has no cipher on the web, so the SQLite3MultipleCiphers
+// wasm build opens the same encrypted file. The asset's bytes go into the wasm module's
+// in-memory file system, which lives as long as the page.
+import type init from '@evolu/sqlite-wasm';
+import { Asset } from 'expo-asset';
+
+import { config } from '../config';
+import {
+  multipleCiphersKeyPragmas,
+  type DatabasePlatform,
+  type DictionaryConnection,
+  type Row,
+} from './dictionary-connection';
+
+type Sqlite3 = Awaited<ReturnType<typeof init>>;
+
+let loading: Promise<Sqlite3> | undefined;
+
+function loadSqlite(): Promise<Sqlite3> {
+  loading ??= (async () => {
+    // Loaded on first use: the wasm glue is large and most pages never need it.
+    const { default: sqlite3InitModule } = await import('@evolu/sqlite-wasm');
+    // Its loader looks for the .wasm beside its own script; under Metro that is the asset.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const wasm = Asset.fromModule(require('@evolu/sqlite-wasm/sqlite3.wasm')).uri;
+    return sqlite3InitModule({
+      locateFile: () => wasm,
+      print: () => undefined,
+      printErr: (message) => console.warn(message),
+    });
+  })();
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+function assetUri(): string {
+  return Asset.fromModule(require('../../assets/corvanta.db')).uri;
+}
+
+async function fetchOk(uri: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(uri, init);
+  if (!response.ok)
+    throw new Error(`the dictionary asset could not be read (HTTP ${response.status})`);
+  return response;
+}
+
+export function createAppDatabasePlatform(): DatabasePlatform {
+  // Nothing but this module writes to the in-memory file system, so it remembers what it wrote.
+  const written = new Map<string, number>();
+
+  return {
+    databasePath: (name) => `/${name}`,
+
+    async fileSize(path) {
+      return written.get(path) ?? null;
+    },
+
+    async assetSize() {
+      const head = await fetchOk(assetUri(), { method: 'HEAD' });
+      const length = Number(head.headers.get('Content-Length'));
+      if (Number.isInteger(length) && length > 0) return length;
+      return (await (await fetchOk(assetUri())).arrayBuffer()).byteLength;
+    },
+
+    async createParentDirectory() {
+      // The in-memory root always exists.
+    },
+
+    async install(path) {
+      const [sqlite3, bytes] = await Promise.all([
+        loadSqlite(),
+        fetchOk(assetUri()).then((r) => r.arrayBuffer()),
+      ]);
+      sqlite3.capi.sqlite3_js_posix_create_file(path, new Uint8Array(bytes));
+      written.set(path, bytes.byteLength);
+    },
+
+    async open(path, { cacheKiB }): Promise<DictionaryConnection> {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(path, 'r');
+      try {
+        for (const pragma of multipleCiphersKeyPragmas(config.dictionaryPassphrase))
+          db.exec(pragma);
+        db.exec(`PRAGMA cache_size = -${Math.floor(cacheKiB)}`);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      return {
+        async select(sql, params = []) {
+          return db.exec({
+            sql,
+            bind: params.length > 0 ? params : undefined,
+            rowMode: 'object',
+            returnValue: 'resultRows',
+          }) as Row[];
+        },
+        async close() {
+          db.close();
+        },
+      };
+    },
+  };
+}

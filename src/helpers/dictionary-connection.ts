@@ -1,0 +1,51 @@
+// The small surface the dictionary code needs from SQLite, shared by the Android,
+// browser and Node implementations.
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+/** An open, keyed, read-only connection to the dictionary database. */
+export interface DictionaryConnection {
+  /** Runs one statement with bound parameters and returns its rows as objects. */
+  select(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+/** Where the dictionary file lives on one platform and how it is opened there. */
+export interface DatabasePlatform {
+  /** Full path of the installed file called `name` in the app's databases directory. */
+  databasePath(name: string): string;
+  /** Size in bytes of the file at `path`, or null when there is none. */
+  fileSize(path: string): Promise<number | null>;
+  /** Size in bytes of the packaged asset. */
+  assetSize(): Promise<number>;
+  createParentDirectory(path: string): Promise<void>;
+  /** Writes the asset's bytes to `path`, replacing any file there, and flushes them. */
+  install(path: string): Promise<void>;
+  /** Opens `path` read-only and keys it; `cacheKiB` is the page cache to give it. */
+  open(path: string, options: { cacheKiB: number }): Promise<DictionaryConnection>;
+}
+
+export const DATABASE_NAME = 'corvanta.db';
+
+/** A SQL string literal: pragmas take no bound parameters. */
+export function sqlLiteral(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/**
+ * Keying statements for SQLite3MultipleCiphers (Node and browser builds): its default
+ * cipher is not SQLCipher's, so select SQLCipher 4 before the key.
+ */
+export function multipleCiphersKeyPragmas(passphrase: string): string[] {
+  return [
+    `PRAGMA cipher = 'sqlcipher'`,
+    `PRAGMA legacy = 4`,
+    `PRAGMA key = ${sqlLiteral(passphrase)}`,
+  ];
+}
+
+/** The page cache (KiB) that holds the whole file, so a full scan decrypts each page once. */
+export function cacheKiBFor(fileBytes: number): number {
+  return Math.max(2048, Math.ceil(fileBytes / 1024) + 256);
+}

@@ -1,0 +1,151 @@
+import { Question, QuestionSection } from '../models/question';
+import { Word } from '../models/word';
+import { DatabaseHelper } from './database-helper';
+
+// Hyphens, both apostrophes and spaces are dropped from headwords before matching, so the
+// search pattern puts a wildcard wherever the user typed one of them.
+const SEARCH_CONDITION =
+  "(REPLACE(REPLACE(REPLACE(REPLACE(name, '-', ''), '''', ''), '’', ''), ' ', '') LIKE ?" +
+  " or REPLACE(REPLACE(REPLACE(REPLACE(normalName, '-', ''), '''', ''), '’', ''), ' ', '') LIKE ?" +
+  ' or description LIKE ?)';
+
+const RELATED_COLUMNS = 'name, description, firstLetter, lang';
+
+// "{List}" literally, or a run of Latin letters, digits, spaces and apostrophes.
+const PHRASE = /(\{List\})|[ 0-9A-Za-z']{3,}/g;
+
+function placeholders(count: number): string {
+  return new Array(count).fill('?').join(', ');
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Word equality (name and description) as a set key.
+function identity(word: Word): string {
+  return `${word.name}\u0000${word.description}`;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Distinct phrases of an explanation that may name other terms, in order of appearance. */
+export function relatedPhrases(description: string): string[] {
+  const phrases: string[] = [];
+  for (const match of description.matchAll(PHRASE)) {
+    const phrase = match[0].trim();
+    if (!phrases.includes(phrase)) phrases.push(phrase);
+  }
+  return phrases;
+}
+
+/** The app's one way into the dictionary; constructing it anywhere yields the one instance. */
+export class QueryCtr {
+  private static _instance: QueryCtr | undefined;
+
+  readonly databaseHelper!: DatabaseHelper;
+
+  constructor() {
+    if (QueryCtr._instance) return QueryCtr._instance;
+    this.databaseHelper = new DatabaseHelper();
+    QueryCtr._instance = this;
+  }
+
+  /** Terms matching the (already trimmed) text, best first. Failures reach the caller. */
+  async queryWord(query: string): Promise<Word[]> {
+    const db = await this.databaseHelper.db;
+    const pattern = `%${query.replace(/[- ’']/g, '%')}%`;
+    const rows = await db.select(`SELECT * FROM word WHERE ${SEARCH_CONDITION}`, [
+      pattern,
+      pattern,
+      pattern,
+    ]);
+    const words = rows.map((row) => Word.fromJson(row));
+    const wanted = query.trim();
+    const scored = words.map((word) => ({
+      word,
+      score: this._compareScore(word.name.trim(), wanted),
+    }));
+    scored.sort((a, b) => b.score - a.score || compareCodeUnits(a.word.name, b.word.name));
+    return scored.map((s) => s.word);
+  }
+
+  /** 3 for the same text, 2 when the headword begins with the query, else 1; case-sensitive. */
+  _compareScore(name: string, query: string): number {
+    if (name === query) return 3;
+    if (name.startsWith(query)) return 2;
+    return 1;
+  }
+
+  /** Terms that mention this one or that its explanation names. Never fails. */
+  async queryRelatedWord(name: string, description: string): Promise<Word[]> {
+    try {
+      const db = await this.databaseHelper.db;
+      const like = `%${name}%`;
+      const mentioning = await db.select(
+        `SELECT ${RELATED_COLUMNS} FROM word` +
+          ' WHERE name != ? AND (name LIKE ? OR normalName LIKE ? OR description LIKE ?)',
+        [name, like, like, like],
+      );
+
+      const phrases = relatedPhrases(description);
+      console.log(`related words = ${phrases.map((p) => `"${p}"`).join(', ')}`);
+
+      const named =
+        phrases.length > 0 ? `name COLLATE NOCASE IN (${placeholders(phrases.length)}) OR ` : '';
+      const mentioned = await db.select(
+        `SELECT ${RELATED_COLUMNS} FROM word WHERE name != ? AND (${named}name LIKE ?)`,
+        [name, ...phrases, like],
+      );
+
+      // The first set as the database returned it, then what the second adds to it.
+      const result = mentioning.map((row) => Word.fromJson(row));
+      const seen = new Set(result.map(identity));
+      for (const row of mentioned) {
+        const word = Word.fromJson(row);
+        if (seen.has(identity(word))) continue;
+        seen.add(identity(word));
+        result.push(word);
+      }
+      return result;
+    } catch (error) {
+      console.warn(`error = ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The favourite terms in database order; a name no longer in the dictionary is skipped. */
+  async favoriteWords(): Promise<Word[]> {
+    try {
+      const names = (await Word.favorites()).map((n) => n.trim());
+      const db = await this.databaseHelper.db;
+      if (names.length === 0) return [];
+      const rows = await db.select(
+        `SELECT * FROM word WHERE name IN (${placeholders(names.length)})`,
+        names,
+      );
+      return rows.map((row) => Word.fromJson(row));
+    } catch (error) {
+      console.warn(`error = ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The question bank grouped into levels, in the order each level first appears. */
+  async questionSections(): Promise<QuestionSection[]> {
+    const db = await this.databaseHelper.db;
+    const rows = await db.select('SELECT * FROM question');
+    const questions = rows.map((row) => Question.fromMap(row));
+    const levels = new Map<number, Question[]>();
+    for (const question of questions) {
+      const group = levels.get(question.level);
+      if (group) group.push(question);
+      else levels.set(question.level, [question]);
+    }
+    return [...levels].map(
+      ([level, group]) => new QuestionSection(group, QuestionSection.titleFor(level)),
+    );
+  }
+}
