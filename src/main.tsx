@@ -20,6 +20,7 @@ import {
   resolveLocale,
   type AppLocale,
 } from './l10n/l10n';
+import { AppService } from './network/app-service';
 import { HudHost } from './screens/hud';
 import { appTheme, topBarOptions } from './theme';
 
@@ -70,6 +71,7 @@ export async function startUp(): Promise<void> {
     await NavigationBar.setVisibilityAsync('hidden');
   }
   await CacheManager.preInit();
+  AppService.init();
 }
 
 let started: Promise<void> | undefined;
