@@ -60,7 +60,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       clock: options.clock ?? Date.now,
       logStream: options.logStream,
     });
-    await app.listen({ host: settings.host, port: settings.port });
+    try {
+      await app.listen({ host: settings.host, port: settings.port });
+    } catch (err) {
+      await app.close();
+      throw err;
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -113,16 +113,6 @@ export class SqliteStore implements Store {
     return { applied, current };
   }
 
-  /** Versions recorded in the database, for tests and the CLI. */
-  appliedVersions(): { version: number; appliedAt: number }[] {
-    return this.q('SELECT version, applied_at FROM schema_migrations ORDER BY version')
-      .all()
-      .map((row) => ({
-        version: Number((row as Row).version),
-        appliedAt: Number((row as Row).applied_at),
-      }));
-  }
-
   async ping(): Promise<void> {
     this.q('SELECT 1').get();
   }
