@@ -112,19 +112,21 @@ export class DatabaseHelper {
   private async _open(path: string): Promise<DictionaryConnection> {
     const platform = this.platform;
     const size = (await this._learnAssetSize()) || ((await platform.fileSize(path)) ?? 0);
-    const connection = await platform.open(path, { cacheKiB: cacheKiBFor(size) });
+    let connection: DictionaryConnection | undefined;
     try {
+      connection = await platform.open(path, { cacheKiB: cacheKiBFor(size) });
       // A wrong key is accepted by PRAGMA key; only the first read finds out.
       await connection.select('SELECT count(*) AS n FROM sqlite_master');
+      return connection;
     } catch (error) {
-      await connection.close().catch(() => undefined);
-      throw new Error(
-        `The dictionary database ${DATABASE_NAME} cannot be read: wrong passphrase or damaged file (${
-          error instanceof Error ? error.message : String(error)
-        })`,
-        { cause: error },
-      );
+      await connection?.close().catch(() => undefined);
+      const reason = error instanceof Error ? error.message : String(error);
+      const hint = /not a database|SQLITE_NOTADB/i.test(reason)
+        ? 'cannot be read: wrong passphrase or damaged file'
+        : 'cannot be opened';
+      throw new Error(`The dictionary database ${DATABASE_NAME} ${hint} (${reason})`, {
+        cause: error,
+      });
     }
-    return connection;
   }
 }

@@ -33,8 +33,13 @@ type Handle = InstanceType<typeof Database>;
 /** Opens `path` read-only and keys it for SQLCipher 4, before anything else reads it. */
 export function openKeyedNode(path: string, passphrase: string, cacheKiB?: number): Handle {
   const db = new Database(path, { readonly: true, fileMustExist: true });
-  for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
-  if (cacheKiB) db.exec(`PRAGMA cache_size = -${Math.floor(cacheKiB)}`);
+  try {
+    for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
+    if (cacheKiB) db.exec(`PRAGMA cache_size = -${Math.floor(cacheKiB)}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
