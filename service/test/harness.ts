@@ -24,9 +24,18 @@ export interface Envelope {
   data?: unknown;
 }
 
+const madeDirs: string[] = [];
+
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-service-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-service-'));
+  madeDirs.push(dir);
+  return dir;
 }
+
+// Runs after each test file that uses the harness.
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** Settings for a test run: fast scrypt, quiet log, a temp database, no web build. */
 export function testSettings(
