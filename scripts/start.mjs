@@ -1,7 +1,7 @@
-// `npm start`: builds what is missing, then serves the web app and the service on one
-// origin on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: builds what is missing (the dictionary database, the web export), then runs
+// the reference service, which serves the web app and the API on one origin on 127.0.0.1.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,20 +13,23 @@ const env = {
   TMPDIR: join(root, '.tmp'),
 };
 
-function run(args) {
-  const result = spawnSync('npm', ['run', '--silent', ...args], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+function run(script) {
+  const result = spawnSync('npm', ['run', '--silent', script], { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync(join(root, 'dist', 'index.html')) || process.env.CORVANTA_REBUILD) {
-  run(['web:export']);
-}
+const index = join(root, 'dist', 'index.html');
+const database = join(root, 'assets', 'corvanta.db');
+run('build:db');
+// The export bundles the database, so a rebuilt database means a new export.
+const stale =
+  !existsSync(index) || statSync(index).mtimeMs < statSync(database).mtimeMs || env.CORVANTA_REBUILD;
+if (stale) run('web:export:only');
 
-const { serveStatic } = await import('../scripts/serve-web.mjs');
-const port = Number(new URL(env.CORVANTA_SERVICE_URL ?? 'http://127.0.0.1:8787').port || 8787);
-const { url } = await serveStatic(join(root, 'dist'), { port });
-console.log(`Corvanta is running at ${url}`);
+const service = spawn('npx', ['tsx', join(root, 'service/main.ts')], {
+  cwd: root,
+  env: { CORVANTA_WEB_DIR: join(root, 'dist'), ...env },
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
