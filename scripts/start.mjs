@@ -14,7 +14,11 @@ const env = {
 };
 
 function run(script) {
-  const result = spawnSync('npm', ['run', '--silent', script], { cwd: root, env, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', '--silent', script], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -23,7 +27,9 @@ const database = join(root, 'assets', 'corvanta.db');
 run('build:db');
 // The export bundles the database, so a rebuilt database means a new export.
 const stale =
-  !existsSync(index) || statSync(index).mtimeMs < statSync(database).mtimeMs || env.CORVANTA_REBUILD;
+  !existsSync(index) ||
+  statSync(index).mtimeMs < statSync(database).mtimeMs ||
+  env.CORVANTA_REBUILD;
 if (stale) run('web:export:only');
 
 const service = spawn('npx', ['tsx', join(root, 'service/main.ts')], {
