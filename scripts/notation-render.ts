@@ -1,0 +1,514 @@
+// Engraves small notation pictures for quiz questions: vexflow draws into a jsdom SVG,
+// resvg rasterises it with the two bundled fonts only, so the bytes never depend on the machine.
+import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
+import { Resvg } from '@resvg/resvg-js';
+import { JSDOM } from 'jsdom';
+import { join } from 'node:path';
+
+import type * as VexFlowModule from 'vexflow';
+
+export type Clef = 'treble' | 'bass' | 'alto' | 'tenor';
+export type Accidental = '#' | 'b' | 'n' | '##' | 'bb';
+export type Position = 'above' | 'below';
+/** [measure index, note index] inside one picture. */
+export type NoteRef = [number, number];
+
+/** SMuFL code points of the single dynamic letters; marks such as sfz are spelled from them. */
+const DYNAMIC_LETTERS: Record<string, string> = {
+  p: '\uE520',
+  m: '\uE521',
+  f: '\uE522',
+  r: '\uE523',
+  s: '\uE524',
+  z: '\uE525',
+  n: '\uE526',
+};
+
+/** Music glyphs that may be placed as free symbols above or below a note. */
+export const SYMBOLS = {
+  segno: '\uE047',
+  coda: '\uE048',
+  pedal: '\uE650',
+  pedalUp: '\uE655',
+  breath: '\uE4CE',
+} as const;
+export type SymbolName = keyof typeof SYMBOLS;
+
+export interface NoteSpec {
+  /** Pitches such as 'c/4'; leave out for a rest. */
+  keys?: string[];
+  /** vexflow duration: 'w', 'h', 'q', '8', '16', '32'. */
+  duration: string;
+  rest?: boolean;
+  dots?: number;
+  /** One entry per key; null for none. */
+  accidentals?: (Accidental | null)[];
+  markAccidentals?: boolean;
+  /** A wavy arpeggio line before the chord. */
+  arpeggio?: boolean;
+  stem?: 'up' | 'down';
+  /** vexflow articulation codes, e.g. 'a.' staccato, 'a>' accent, 'a-' tenuto, 'a^' marcato, 'a@a' fermata. */
+  articulations?: { code: string; position?: Position; mark?: boolean }[];
+  /**
+   * vexflow ornament names. Careful: 'mordent' is the upper mordent (no stroke) and
+   * 'mordentInverted' the lower mordent (with the vertical stroke).
+   */
+  ornaments?: { name: string; mark?: boolean }[];
+  grace?: { keys: string[]; duration: string; slash?: boolean; mark?: boolean }[];
+  /** Dynamic letters such as 'pp', 'mf', 'sfz', set under the note. */
+  dynamic?: { text: string; mark?: boolean };
+  /** Free text (Academico) or a music symbol (Bravura) above or below the note. */
+  text?: { text: string; position: Position; mark?: boolean; bold?: boolean; size?: number };
+  symbol?: { name: SymbolName; position: Position; mark?: boolean };
+  tremolo?: number;
+  /** Draws the note (head, stem, flag, ledger lines) in the highlight colour. */
+  mark?: boolean;
+}
+
+export type Barline = 'single' | 'double' | 'end' | 'repeatBegin' | 'repeatEnd' | 'none';
+
+export interface MeasureSpec {
+  notes: NoteSpec[];
+  /** Room for this measure's notes; the first measure is widened further for the signatures. */
+  width?: number;
+  begin?: Barline;
+  end?: Barline;
+  volta?: { type: 'begin' | 'mid' | 'end' | 'beginEnd'; label: string; mark?: boolean };
+  /** Beam groups as [first, last] note indices. */
+  beams?: [number, number][];
+  tuplets?: { from: number; to: number; mark?: boolean }[];
+  /** Notes in a measure need not fill the metre (a single note to name, say). */
+  freeTime?: boolean;
+  markEnd?: boolean;
+  /**
+   * Not on the first measure: vexflow draws the staff's left edge inside a begin-repeat
+   * barline that follows the signatures, so the edge would take the highlight too.
+   */
+  markBegin?: boolean;
+}
+
+export interface PictureSpec {
+  name: string;
+  clef?: Clef;
+  key?: string;
+  time?: string;
+  markClef?: boolean;
+  markKey?: boolean;
+  markTime?: boolean;
+  measures: MeasureSpec[];
+  ties?: { from: NoteRef; to: NoteRef; mark?: boolean }[];
+  slurs?: { from: NoteRef; to: NoteRef; mark?: boolean }[];
+  hairpins?: { kind: 'cresc' | 'dim'; from: NoteRef; to: NoteRef; mark?: boolean }[];
+  brackets?: { from: NoteRef; to: NoteRef; text: string; superscript?: string; mark?: boolean }[];
+}
+
+export const HIGHLIGHT = '#E53225';
+const INK = '#000000';
+const HEIGHT = 150;
+const MARGIN = 12;
+const STAVE_Y = 22;
+const DEFAULT_MEASURE_WIDTH = 170;
+
+const root = join(__dirname, '..');
+export const FONT_FILES = [
+  join(root, 'node_modules/@vexflow-fonts/bravura/bravura.otf'),
+  join(root, 'node_modules/@vexflow-fonts/academico/academico.otf'),
+  join(root, 'node_modules/@vexflow-fonts/academico/academico-bold.otf'),
+];
+
+let VF: typeof VexFlowModule | undefined;
+let dom: JSDOM | undefined;
+
+/** vexflow reads `window`/`document` when it renders, so the DOM must exist before it loads. */
+function vexflow(): typeof VexFlowModule {
+  if (VF) return VF;
+  GlobalFonts.registerFromPath(FONT_FILES[0], 'Bravura');
+  GlobalFonts.registerFromPath(FONT_FILES[1], 'Academico');
+  GlobalFonts.registerFromPath(FONT_FILES[2], 'Academico');
+  dom = new JSDOM('<!DOCTYPE html><html><body></body></html>');
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.window = dom.window;
+  g.document = dom.window.document;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  VF = require('vexflow') as typeof VexFlowModule;
+  VF.Element.setTextMeasurementCanvas(createCanvas(64, 64) as unknown as HTMLCanvasElement);
+  return VF;
+}
+
+function style(mark: boolean | undefined) {
+  const colour = mark ? HIGHLIGHT : INK;
+  return { fillStyle: colour, strokeStyle: colour };
+}
+
+function dynamicGlyphs(text: string): string {
+  return [...text]
+    .map((ch) => {
+      const glyph = DYNAMIC_LETTERS[ch];
+      if (!glyph) throw new Error(`no dynamic glyph for '${ch}' in '${text}'`);
+      return glyph;
+    })
+    .join('');
+}
+
+/** Renders one picture description to an SVG document string. */
+export function renderSvg(spec: PictureSpec): string {
+  const V = vexflow();
+  const doc = dom!.window.document;
+  const host = doc.createElement('div');
+  doc.body.appendChild(host);
+
+  const clef = spec.clef ?? 'treble';
+  // A measure's width is the room for its notes; the first one also gets room for the signatures.
+  // Volta brackets hang from the stave's top-text line; raising that line brings them down
+  // from the picture's edge to just above the staff.
+  const staves = spec.measures.map(
+    (m) =>
+      new V.Stave(
+        0,
+        STAVE_Y,
+        m.width ?? DEFAULT_MEASURE_WIDTH,
+        m.volta ? { topTextPosition: -2 } : {},
+      ),
+  );
+  const first = staves[0];
+  first.addClef(clef);
+  if (spec.key) first.addKeySignature(spec.key);
+  if (spec.time) first.addTimeSignature(spec.time);
+  first.setWidth(first.getWidth() + first.getNoteStartX() - first.getX());
+  let x = MARGIN;
+  for (const stave of staves) {
+    stave.setX(x);
+    x += stave.getWidth();
+  }
+  const totalWidth = x + MARGIN;
+
+  const renderer = new V.Renderer(host as unknown as HTMLDivElement, V.Renderer.Backends.SVG);
+  renderer.resize(totalWidth, HEIGHT);
+  const ctx = renderer.getContext();
+
+  const barType = (b: Barline): number => {
+    const T = V.BarlineType;
+    switch (b) {
+      case 'single':
+        return T.SINGLE;
+      case 'double':
+        return T.DOUBLE;
+      case 'end':
+        return T.END;
+      case 'repeatBegin':
+        return T.REPEAT_BEGIN;
+      case 'repeatEnd':
+        return T.REPEAT_END;
+      case 'none':
+        return T.NONE;
+    }
+  };
+
+  const allNotes: VexFlowModule.StaveNote[][] = [];
+  const afterDraw: (() => void)[] = [];
+
+  spec.measures.forEach((measure, mi) => {
+    const stave = staves[mi];
+    if (mi === 0 && measure.markBegin)
+      throw new Error(`${spec.name}: markBegin on the first measure`);
+    if (mi === 0) {
+      for (const mod of stave.getModifiers()) {
+        const cat = mod.getCategory();
+        if (cat === V.Clef.CATEGORY && spec.markClef) mod.setStyle(style(true));
+        if (cat === V.KeySignature.CATEGORY && spec.markKey) mod.setStyle(style(true));
+        if (cat === V.TimeSignature.CATEGORY && spec.markTime) mod.setStyle(style(true));
+      }
+    }
+    // The previous stave's end barline already stands here; a second one would cover it.
+    const begin = measure.begin ?? (mi > 0 ? 'none' : undefined);
+    if (begin) stave.setBegBarType(barType(begin));
+    const next = spec.measures[mi + 1];
+    const end = measure.end ?? (next?.begin && next.begin !== 'none' ? 'none' : undefined);
+    if (end) stave.setEndBarType(barType(end));
+    for (const mod of stave.getModifiers()) {
+      if (mod.getCategory() !== V.Barline.CATEGORY) continue;
+      const bar = mod as VexFlowModule.Barline;
+      const atEnd = mod.getPosition() === V.StaveModifierPosition.END;
+      if ((atEnd && measure.markEnd) || (!atEnd && measure.markBegin)) bar.setStyle(style(true));
+    }
+    if (measure.volta) {
+      const types = {
+        begin: V.VoltaType.BEGIN,
+        mid: V.VoltaType.MID,
+        end: V.VoltaType.END,
+        beginEnd: V.VoltaType.BEGIN_END,
+      };
+      stave.setVoltaType(types[measure.volta.type], measure.volta.label, 0);
+      if (measure.volta.mark) {
+        for (const mod of stave.getModifiers()) {
+          if (mod.getCategory() === V.Volta.CATEGORY) mod.setStyle(style(true));
+        }
+      }
+    }
+    stave.setContext(ctx).drawWithStyle();
+
+    const notes = measure.notes.map((n) => buildNote(V, n, clef));
+    allNotes.push(notes);
+
+    if (notes.length > 0) {
+      const [numBeats, beatValue] = spec.time ? timeFraction(spec.time) : [4, 4];
+      const voice = new V.Voice({ numBeats, beatValue });
+      voice.setMode(measure.freeTime || !spec.time ? V.Voice.Mode.SOFT : V.Voice.Mode.STRICT);
+      // A tuplet rescales its notes' ticks, so it must exist before the voice counts them.
+      const tuplets = (measure.tuplets ?? []).map((t) => {
+        const tuplet = new V.Tuplet(notes.slice(t.from, t.to + 1));
+        if (t.mark) tuplet.setStyle(style(true));
+        return tuplet;
+      });
+      voice.addTickables(notes);
+      const beams = (measure.beams ?? []).map(([a, b]) => {
+        const beam = new V.Beam(notes.slice(a, b + 1));
+        if (measure.notes[a].mark) beam.setStyle(style(true));
+        return beam;
+      });
+      const available = stave.getX() + stave.getWidth() - stave.getNoteStartX() - 14;
+      new V.Formatter().joinVoices([voice]).format([voice], available);
+      if (measure.freeTime) centre(notes, available);
+      voice.draw(ctx, stave);
+      notes.forEach((n, i) => drawLabels(ctx, stave, n, measure.notes[i]));
+      afterDraw.push(() => {
+        beams.forEach((b) => b.setContext(ctx).drawWithStyle());
+        tuplets.forEach((t) => t.setContext(ctx).drawWithStyle());
+      });
+    }
+  });
+
+  afterDraw.forEach((f) => f());
+  const note = ([m, i]: NoteRef): VexFlowModule.StaveNote => {
+    const n = allNotes[m]?.[i];
+    if (!n) throw new Error(`${spec.name}: no note at [${m}, ${i}]`);
+    return n;
+  };
+
+  for (const t of spec.ties ?? []) {
+    const tie = new V.StaveTie({
+      firstNote: note(t.from),
+      lastNote: note(t.to),
+      firstIndexes: [0],
+      lastIndexes: [0],
+    });
+    tie.setStyle(style(t.mark));
+    tie.setContext(ctx).drawWithStyle();
+  }
+  for (const s of spec.slurs ?? []) {
+    const curve = new V.Curve(note(s.from), note(s.to), {
+      cps: [
+        { x: 0, y: 12 },
+        { x: 0, y: 12 },
+      ],
+    });
+    curve.setStyle(style(s.mark));
+    curve.setContext(ctx).drawWithStyle();
+  }
+  for (const h of spec.hairpins ?? []) {
+    const hairpin = new V.StaveHairpin(
+      { firstNote: note(h.from), lastNote: note(h.to) },
+      h.kind === 'cresc' ? V.StaveHairpin.type.CRESC : V.StaveHairpin.type.DECRESC,
+    );
+    hairpin.setPosition(V.ModifierPosition.BELOW);
+    hairpin.setRenderOptions({
+      height: 10,
+      yShift: -12,
+      leftShiftPx: 0,
+      rightShiftPx: 6,
+      rightShiftTicks: 0,
+      leftShiftTicks: 0,
+    });
+    hairpin.setStyle(style(h.mark));
+    hairpin.setContext(ctx).drawWithStyle();
+  }
+  for (const b of spec.brackets ?? []) {
+    const bracket = new V.TextBracket({
+      start: note(b.from),
+      stop: note(b.to),
+      text: b.text,
+      superscript: b.superscript ?? '',
+      position: V.TextBracketPosition.TOP,
+    });
+    // TextBracket takes its colour from its render options, not from the element style.
+    if (b.mark) bracket.renderOptions.color = HIGHLIGHT;
+    bracket.setContext(ctx).drawWithStyle();
+  }
+
+  const svg = host.firstElementChild;
+  if (!svg) throw new Error(`${spec.name}: nothing rendered`);
+  const text = new dom!.window.XMLSerializer().serializeToString(svg);
+  host.remove();
+  return text;
+}
+
+/** Without a metre the formatter packs notes to the left; a lone sign reads better centred. */
+function centre(notes: VexFlowModule.StaveNote[], available: number): void {
+  const first = notes[0].getTickContext();
+  const last = notes[notes.length - 1].getTickContext();
+  const span = last.getX() + last.getWidth() - first.getX();
+  const shift = Math.max(0, (available - span) / 2 - first.getX());
+  for (const n of notes) n.getTickContext().setX(n.getTickContext().getX() + shift);
+}
+
+function timeFraction(time: string): [number, number] {
+  if (time === 'C') return [4, 4];
+  if (time === 'C|') return [2, 2];
+  const [a, b] = time.split('/').map(Number);
+  if (!a || !b) throw new Error(`bad time signature ${time}`);
+  return [a, b];
+}
+
+function buildNote(V: typeof VexFlowModule, n: NoteSpec, clef: Clef): VexFlowModule.StaveNote {
+  // Rests sit on the middle line, except the whole rest, which hangs from the line above it.
+  const whole = n.duration === 'w';
+  const restKeys: Record<Clef, [string, string]> = {
+    treble: ['b/4', 'd/5'],
+    bass: ['d/3', 'f/3'],
+    alto: ['c/4', 'e/4'],
+    tenor: ['a/3', 'c/4'],
+  };
+  const keys = n.keys ?? [restKeys[clef][whole ? 1 : 0]];
+  const duration = n.duration + (n.rest ? 'r' : '');
+  const note = new V.StaveNote({
+    keys,
+    duration,
+    dots: n.dots,
+    clef,
+    stemDirection: n.stem === 'down' ? -1 : n.stem === 'up' ? 1 : undefined,
+    autoStem: n.stem === undefined,
+  });
+  for (let d = 0; d < (n.dots ?? 0); d++) V.Dot.buildAndAttach([note], { all: true });
+  if (n.mark) {
+    note.setStyle(style(true));
+    note.setLedgerLineStyle(style(true));
+    for (const dot of note.getModifiersByType(V.Dot.CATEGORY)) dot.setStyle(style(true));
+  }
+  (n.accidentals ?? []).forEach((acc, i) => {
+    if (!acc) return;
+    const a = new V.Accidental(acc);
+    a.setStyle(style(n.mark || n.markAccidentals));
+    note.addModifier(a, i);
+  });
+  for (const art of n.articulations ?? []) {
+    const a = new V.Articulation(art.code);
+    if (art.position) {
+      a.setPosition(art.position === 'above' ? V.ModifierPosition.ABOVE : V.ModifierPosition.BELOW);
+    }
+    a.setStyle(style(art.mark));
+    note.addModifier(a, 0);
+  }
+  for (const orn of n.ornaments ?? []) {
+    const o = new V.Ornament(orn.name);
+    o.setStyle(style(orn.mark));
+    note.addModifier(o, 0);
+  }
+  if (n.grace) {
+    const graces = n.grace.map((g) => {
+      const gn = new V.GraceNote({ keys: g.keys, duration: g.duration, slash: g.slash, clef });
+      if (g.mark) gn.setStyle(style(true));
+      return gn;
+    });
+    const group = new V.GraceNoteGroup(graces, true);
+    if (graces.length > 1) group.beamNotes();
+    if (n.grace.some((g) => g.mark)) group.setStyle(style(true));
+    note.addModifier(group, 0);
+  }
+  if (n.tremolo) note.addModifier(new V.Tremolo(n.tremolo), 0);
+  if (n.arpeggio) note.addModifier(new V.Stroke(V.Stroke.Type.ARPEGGIO_DIRECTIONLESS), 0);
+  return note;
+}
+
+let measureCtx: ReturnType<ReturnType<typeof createCanvas>['getContext']> | undefined;
+
+function textWidth(text: string, font: string): number {
+  measureCtx ??= createCanvas(64, 64).getContext('2d');
+  measureCtx.font = font;
+  return measureCtx.measureText(text).width;
+}
+
+interface Label {
+  text: string;
+  family: 'Bravura' | 'Academico';
+  size: number;
+  bold: boolean;
+  position: Position;
+  mark?: boolean;
+}
+
+/**
+ * Dynamics, words and free symbols are set by hand, centred on the notehead at fixed
+ * distances from the staff, so they line up the same way in every picture.
+ */
+function drawLabels(
+  ctx: VexFlowModule.RenderContext,
+  stave: VexFlowModule.Stave,
+  note: VexFlowModule.StaveNote,
+  spec: NoteSpec,
+): void {
+  const labels: Label[] = [];
+  if (spec.dynamic) {
+    labels.push({
+      text: dynamicGlyphs(spec.dynamic.text),
+      family: 'Bravura',
+      size: 30,
+      bold: false,
+      position: 'below',
+      mark: spec.dynamic.mark,
+    });
+  }
+  if (spec.text) {
+    labels.push({
+      text: spec.text.text,
+      family: 'Academico',
+      size: spec.text.size ?? 17,
+      bold: spec.text.bold ?? false,
+      position: spec.text.position,
+      mark: spec.text.mark,
+    });
+  }
+  if (spec.symbol) {
+    labels.push({
+      text: SYMBOLS[spec.symbol.name],
+      family: 'Bravura',
+      size: 34,
+      bold: false,
+      position: spec.symbol.position,
+      mark: spec.symbol.mark,
+    });
+  }
+  if (labels.length === 0) return;
+  const box = note.getBoundingBox();
+  const centre = note.getAbsoluteX() + note.getGlyphWidth() / 2;
+  const top = Math.min(stave.getYForLine(0), box.getY());
+  const bottom = Math.max(stave.getYForLine(4), box.getY() + box.getH());
+  for (const label of labels) {
+    const weight = label.bold ? 'bold' : 'normal';
+    const font = `${weight} ${label.size}px ${label.family}`;
+    const width = textWidth(label.text, font);
+    const y = label.position === 'above' ? top - 12 : bottom + 28;
+    ctx.save();
+    ctx.setFont(label.family, `${label.size}px`, weight);
+    ctx.setFillStyle(label.mark ? HIGHLIGHT : INK);
+    ctx.fillText(label.text, centre - width / 2, y);
+    ctx.restore();
+  }
+}
+
+/** White background, three times the layout size, fonts from the bundled files only. */
+export function svgToPng(svg: string): Buffer {
+  const resvg = new Resvg(svg, {
+    background: '#FFFFFF',
+    fitTo: { mode: 'zoom', value: 3 },
+    font: {
+      fontFiles: FONT_FILES,
+      loadSystemFonts: false,
+      defaultFontFamily: 'Academico',
+    },
+  });
+  return Buffer.from(resvg.render().asPng());
+}
+
+export function renderPng(spec: PictureSpec): Buffer {
+  return svgToPng(renderSvg(spec));
+}
