@@ -32,7 +32,8 @@ const stale =
   env.CORVANTA_REBUILD;
 if (stale) run('web:export:only');
 
-const service = spawn('npx', ['tsx', join(root, 'service/main.ts')], {
+// tsx as a loader keeps the service in this one child process, so signals reach it.
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
   cwd: root,
   env: { CORVANTA_WEB_DIR: join(root, 'dist'), ...env },
   stdio: 'inherit',

@@ -91,7 +91,8 @@ export class HeaderInterceptor implements Interceptor {
     const headers = { ...request.headers };
     setHeader(headers, 'Accept-Language', locale);
     const info = this._packageInfo;
-    if (info) {
+    // Browsers own the User-Agent header and refuse (noisily) to let pages set it.
+    if (info && Platform.OS !== 'web') {
       setHeader(
         headers,
         'User-Agent',

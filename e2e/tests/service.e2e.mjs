@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startServiceProcess } from '../service.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const port = Number(process.env.E2E_SERVICE_PORT ?? 8797);
+const outDir = join(root, '.tmp', 'dist-service-probe');
+
+function exportProbe() {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        CORVANTA_WEB_ENTRY: 'e2e/service-probe',
+        CORVANTA_SERVICE_URL: `http://127.0.0.1:${port}`,
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`probe export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+export const tests = [
+  {
+    name: "the app's network layer in Chromium against the reference service",
+    async run({ browser }) {
+      exportProbe();
+      const service = await startServiceProcess({ port, webDir: outDir });
+      const context = await browser.newContext({ locale: 'en' });
+      try {
+        const page = await context.newPage();
+        await page.goto(service.url);
+        await page.locator('#service-probe').waitFor({ state: 'attached', timeout: 60000 });
+        const result = await page.evaluate(() => globalThis.__serviceProbe);
+        assert.equal(result.ok, true, JSON.stringify(result));
+        assert.equal(result.user.nickname.length > 0, true);
+        assert.deepEqual(Object.keys(result.user), ['avatar', 'id', 'nickname', 'state']);
+        assert.equal(result.feedback, true);
+        assert.equal(result.deleted, true);
+        // Every one of these came back as a signed envelope that the browser verified.
+        assert.match(result.wrongPassword, /password/i);
+        assert.match(result.tooLong, /500/);
+        assert.notEqual(result.signedOutProfile, 'no failure');
+        assert.notEqual(result.afterDeletion, 'no failure');
+        // The deleted account's token got code 20100, which signs the user out.
+        assert.equal(result.signedInAfterDeletion, false);
+        assert.equal(result.storedUserAfterDeletion, null);
+      } finally {
+        await context.close();
+        await service.close();
+      }
+    },
+  },
+];
