@@ -1,7 +1,34 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite and the browser SQLite build ship wasm; the dictionary ships as a .db asset.
 config.resolver.assetExts.push('wasm', 'db');
 config.resolver.blockList = [/\/service\/data\/.*/, /\/\.tmp\/.*/, /\/e2e\/output\/.*/];
+
+// The browser SQLite build names its OPFS worker as `new URL('sqlite3-opfs-async-proxy.js',
+// import.meta.url)`, which the browser reads as relative but Metro resolves as a package
+// name: resolve such bare file names from inside that package relative to the importer.
+const sqliteWasmDir = `${path.sep}@evolu${path.sep}sqlite-wasm${path.sep}`;
+const upstreamResolve = config.resolver.resolveRequest;
+const resolveNext = (context, moduleName, platform) =>
+  (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+
+// Test-only bundles: CORVANTA_WEB_ENTRY=e2e/db-probe puts that folder's index.ts where the
+// app's src/main would be. Without the variable nothing changes.
+const mainFile = path.join(__dirname, 'index.ts');
+const testEntry = process.env.CORVANTA_WEB_ENTRY
+  ? path.resolve(__dirname, process.env.CORVANTA_WEB_ENTRY, 'index.ts')
+  : undefined;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (testEntry && context.originModulePath === mainFile && moduleName === './src/main') {
+    return { type: 'sourceFile', filePath: testEntry };
+  }
+  if (context.originModulePath.includes(sqliteWasmDir) && /^[\w-]+\.m?js$/.test(moduleName)) {
+    return resolveNext(context, `./${moduleName}`, platform);
+  }
+  return resolveNext(context, moduleName, platform);
+};
+
 module.exports = config;

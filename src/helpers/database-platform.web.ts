@@ -18,8 +18,10 @@ let loading: Promise<Sqlite3> | undefined;
 
 function loadSqlite(): Promise<Sqlite3> {
   loading ??= (async () => {
-    // Loaded on first use: the wasm glue is large and most pages never need it.
-    const { default: sqlite3InitModule } = await import('@evolu/sqlite-wasm');
+    // Loaded on first use, as a split bundle: the wasm glue is large. The bundler entry
+    // honours locateFile; the package's main entry would also pull in a worker wrapper.
+    const { default: sqlite3InitModule } =
+      await import('@evolu/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs');
     // Its loader looks for the .wasm beside its own script; under Metro that is the asset.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const wasm = Asset.fromModule(require('@evolu/sqlite-wasm/sqlite3.wasm')).uri;
