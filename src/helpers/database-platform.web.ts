@@ -41,8 +41,8 @@ function assetUri(): string {
   return Asset.fromModule(require('../../assets/corvanta.db')).uri;
 }
 
-async function fetchOk(uri: string, init?: RequestInit): Promise<Response> {
-  const response = await fetch(uri, init);
+async function fetchOk(uri: string): Promise<Response> {
+  const response = await fetch(uri);
   if (!response.ok)
     throw new Error(`the dictionary asset could not be read (HTTP ${response.status})`);
   return response;
@@ -51,6 +51,10 @@ async function fetchOk(uri: string, init?: RequestInit): Promise<Response> {
 export function createAppDatabasePlatform(): DatabasePlatform {
   // Nothing but this module writes to the in-memory file system, so it remembers what it wrote.
   const written = new Map<string, number>();
+  // The bytes fetched to learn the asset's size, kept only until the install that follows.
+  // (A Content-Length header would give the compressed size when the server compresses.)
+  let fetched: ArrayBuffer | undefined;
+  const fetchAsset = async () => (await fetchOk(assetUri())).arrayBuffer();
 
   return {
     databasePath: (name) => `/${name}`,
@@ -60,10 +64,9 @@ export function createAppDatabasePlatform(): DatabasePlatform {
     },
 
     async assetSize() {
-      const head = await fetchOk(assetUri(), { method: 'HEAD' });
-      const length = Number(head.headers.get('Content-Length'));
-      if (Number.isInteger(length) && length > 0) return length;
-      return (await (await fetchOk(assetUri())).arrayBuffer()).byteLength;
+      loadSqlite().catch(() => undefined); // the install that follows needs it: start now
+      fetched = await fetchAsset();
+      return fetched.byteLength;
     },
 
     async createParentDirectory() {
@@ -71,10 +74,9 @@ export function createAppDatabasePlatform(): DatabasePlatform {
     },
 
     async install(path) {
-      const [sqlite3, bytes] = await Promise.all([
-        loadSqlite(),
-        fetchOk(assetUri()).then((r) => r.arrayBuffer()),
-      ]);
+      const bytes = fetched ?? (await fetchAsset());
+      fetched = undefined;
+      const sqlite3 = await loadSqlite();
       sqlite3.capi.sqlite3_js_posix_create_file(path, new Uint8Array(bytes));
       written.set(path, bytes.byteLength);
     },
