@@ -54,14 +54,15 @@ export class DatabaseHelper {
   /** The open connection; checks the installed file on every request. */
   get db(): Promise<DictionaryConnection> {
     if (!this._pending) {
-      this._pending = this.initDb()
+      const pending = this.initDb()
         .then((connection) => {
           this._db = connection;
           return connection;
         })
         .finally(() => {
-          this._pending = undefined;
+          if (this._pending === pending) this._pending = undefined;
         });
+      this._pending = pending;
     }
     return this._pending;
   }
