@@ -35,7 +35,9 @@ export function sqlLiteral(text: string): string {
 
 /**
  * Keying statements for SQLite3MultipleCiphers (Node and browser builds): its default
- * cipher is not SQLCipher's, so select SQLCipher 4 before the key.
+ * cipher is not SQLCipher's, so select SQLCipher 4 before the key. Whole statements, to
+ * run with exec() in this order before anything else; better-sqlite3's pragma() would
+ * prefix a second PRAGMA.
  */
 export function multipleCiphersKeyPragmas(passphrase: string): string[] {
   return [
