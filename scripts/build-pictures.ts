@@ -125,7 +125,7 @@ function trophy(ctx: SKRSContext2D, cx: number, top: number): void {
   ctx.fillText('\uE050', cx + 6, top + 112);
 }
 
-function successPicture(): Buffer {
+export function successPicture(): Buffer {
   GlobalFonts.registerFromPath(FONT_FILES[0], 'Bravura');
   const width = 600;
   const height = 520;
@@ -223,24 +223,30 @@ function successPicture(): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-function write(name: string, png: Buffer): boolean {
-  const path = join(outDir, name);
-  if (existsSync(path) && readFileSync(path).equals(png)) return false;
-  writeFileSync(path, png);
-  return true;
+/** Every picture the quiz ships, by file name. */
+export function renderAll(): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const spec of pictures) {
+    const name = `${spec.name}.png`;
+    if (files.has(name)) throw new Error(`picture ${spec.name} is described twice`);
+    files.set(name, renderPng(spec));
+  }
+  files.set('success.png', successPicture());
+  return files;
 }
 
 function main(): void {
   mkdirSync(outDir, { recursive: true });
-  const seen = new Set<string>();
   let changed = 0;
-  for (const spec of pictures) {
-    if (seen.has(spec.name)) throw new Error(`picture ${spec.name} is described twice`);
-    seen.add(spec.name);
-    if (write(`${spec.name}.png`, renderPng(spec))) changed++;
+  const files = renderAll();
+  for (const [name, png] of files) {
+    const path = join(outDir, name);
+    // Leave identical files alone so their timestamps do not churn.
+    if (existsSync(path) && readFileSync(path).equals(png)) continue;
+    writeFileSync(path, png);
+    changed++;
   }
-  if (write('success.png', successPicture())) changed++;
-  console.log(`${pictures.length + 1} pictures in ${outDir}, ${changed} changed`);
+  console.log(`${files.size} pictures in ${outDir}, ${changed} changed`);
 }
 
-main();
+if (require.main === module) main();

@@ -45,7 +45,7 @@ export interface NoteSpec {
   accidentals?: (Accidental | null)[];
   markAccidentals?: boolean;
   /** A wavy arpeggio line before the chord. */
-  arpeggio?: boolean;
+  arpeggio?: { mark?: boolean };
   stem?: 'up' | 'down';
   /** vexflow articulation codes, e.g. 'a.' staccato, 'a>' accent, 'a-' tenuto, 'a^' marcato, 'a@a' fermata. */
   articulations?: { code: string; position?: Position; mark?: boolean }[];
@@ -415,7 +415,11 @@ function buildNote(V: typeof VexFlowModule, n: NoteSpec, clef: Clef): VexFlowMod
     note.addModifier(group, 0);
   }
   if (n.tremolo) note.addModifier(new V.Tremolo(n.tremolo), 0);
-  if (n.arpeggio) note.addModifier(new V.Stroke(V.Stroke.Type.ARPEGGIO_DIRECTIONLESS), 0);
+  if (n.arpeggio) {
+    const stroke = new V.Stroke(V.Stroke.Type.ARPEGGIO_DIRECTIONLESS);
+    stroke.setStyle(style(n.arpeggio.mark));
+    note.addModifier(stroke, 0);
+  }
   return note;
 }
 

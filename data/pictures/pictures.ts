@@ -276,7 +276,7 @@ export const pictures: PictureSpec[] = [
   lone('grace-acciaccatura', [
     h('b/4', { grace: [{ keys: ['c/5'], duration: '8', slash: true, mark: true }] }),
   ]),
-  lone('arpeggio', [w('c/4', { keys: ['c/4', 'e/4', 'g/4', 'c/5'], arpeggio: true })]),
+  lone('arpeggio', [w('c/4', { keys: ['c/4', 'e/4', 'g/4', 'c/5'], arpeggio: { mark: true } })]),
   lone('tremolo', [h('b/4', { tremolo: 3, mark: true })]),
   {
     name: 'octave-8va',
