@@ -2,6 +2,18 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The settings are baked into the bundle at transform time; a change of any of them must
+// not reuse cached transforms made with the old values.
+const settingsTable = require('./src/settings.json');
+const effectiveSettings = Object.entries(settingsTable).map(
+  ([name, { env, default: fallback }]) => [name, process.env[env] || fallback],
+);
+config.cacheVersion = require('crypto')
+  .createHash('sha256')
+  .update(JSON.stringify(effectiveSettings))
+  .digest('hex')
+  .slice(0, 16);
 // expo-sqlite and the browser SQLite build ship wasm; the dictionary ships as a .db asset.
 config.resolver.assetExts.push('wasm', 'db');
 config.resolver.blockList = [/\/service\/data\/.*/, /\/\.tmp\/.*/, /\/e2e\/output\/.*/];

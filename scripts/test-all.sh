@@ -9,8 +9,7 @@ step() { printf '\n== %s\n' "$1"; }
 
 step 'lint';       npx eslint . && npx prettier --check .
 step 'typecheck';  npx tsc --noEmit
-if npm run | grep -q '^  build:db$'; then
-  step 'dictionary database'; npm run --silent build:db
-fi
+step 'dictionary database'; npm run --silent build:db
 step 'unit and component tests'; npx jest --ci
 step 'browser tests'; node e2e/run.mjs
+step 'dictionary in the browser'; node e2e/db-probe/check.mjs

@@ -10,19 +10,15 @@ const port = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 const outDir = join(root, '.tmp', 'dist-service-probe');
 
 function exportProbe() {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        CORVANTA_WEB_ENTRY: 'e2e/service-probe',
-        CORVANTA_SERVICE_URL: `http://127.0.0.1:${port}`,
-      },
-      encoding: 'utf8',
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: {
+      ...process.env,
+      CORVANTA_WEB_ENTRY: 'e2e/service-probe',
+      CORVANTA_SERVICE_URL: `http://127.0.0.1:${port}`,
     },
-  );
+    encoding: 'utf8',
+  });
   if (result.status !== 0)
     throw new Error(`probe export failed:\n${result.stdout}\n${result.stderr}`);
 }
