@@ -10,9 +10,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3-multiple-ciphers';
-import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../../scripts/serve-web.mjs';
+import { launchBrowser } from '../browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tmp = join(root, '.tmp');
@@ -36,9 +36,7 @@ function run(command, args, extraEnv = {}) {
 if (!existsSync(asset)) run('npx', ['tsx', 'scripts/build-db.ts']);
 if (!process.env.DB_PROBE_SKIP_EXPORT) {
   rmSync(out, { recursive: true, force: true });
-  // --clear: Metro's transform cache keeps the app settings (the passphrase among them) that
-  // were inlined by an earlier export, whatever the environment says now.
-  run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', out], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     CORVANTA_WEB_ENTRY: 'e2e/db-probe',
   });
 }
@@ -79,18 +77,7 @@ const levels = db
   .all();
 
 const server = await serveStatic(out);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 
 let passed = 0;
 let failed = 0;
