@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 import { App } from './app';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
 import { CacheManager } from './helpers/cache-manager';
+import { UserManagerProvider } from './helpers/use-user-manager';
 import {
   AppLocalizationDelegate,
   LocalizationContext,
@@ -46,21 +47,23 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
   const s = useMemo(() => AppLocalizationDelegate.load(resolved), [name]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
-        <LocalizationContext.Provider value={s}>
-          <NavigationContainer documentTitle={{ formatter: () => 'Corvanta' }}>
-            <Stack.Navigator screenOptions={topBarOptions}>
-              <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
-              <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <HudHost />
-          <Toast position="bottom" />
-        </LocalizationContext.Provider>
-      </PaperProvider>
-      <StatusBar style="dark" hidden={false} />
-    </SafeAreaProvider>
+    <UserManagerProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
+          <LocalizationContext.Provider value={s}>
+            <NavigationContainer documentTitle={{ formatter: () => 'Corvanta' }}>
+              <Stack.Navigator screenOptions={topBarOptions}>
+                <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
+                <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <HudHost />
+            <Toast position="bottom" />
+          </LocalizationContext.Provider>
+        </PaperProvider>
+        <StatusBar style="dark" hidden={false} />
+      </SafeAreaProvider>
+    </UserManagerProvider>
   );
 }
 

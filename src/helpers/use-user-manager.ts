@@ -10,13 +10,12 @@ import { UserManager } from './user-manager';
 
 const UserManagerContext = createContext<UserManager | undefined>(undefined);
 
-/** Makes one UserManager (by default the shared one) available to the screens below. */
+/**
+ * Makes the sign-in state available to the screens below. Without `manager` the shared one
+ * is looked up lazily, by the first screen that asks for it.
+ */
 export function UserManagerProvider(props: { manager?: UserManager; children?: ReactNode }) {
-  return createElement(
-    UserManagerContext.Provider,
-    { value: props.manager ?? UserManager.shared },
-    props.children,
-  );
+  return createElement(UserManagerContext.Provider, { value: props.manager }, props.children);
 }
 
 /** The sign-in state; the calling component redraws on each of its notifications. */
