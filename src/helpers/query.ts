@@ -100,10 +100,10 @@ export class QueryCtr {
         [name, ...phrases, like],
       );
 
-      // The first set as the database returned it, then what the second adds to it.
-      const result = mentioning.map((row) => Word.fromJson(row));
-      const seen = new Set(result.map(identity));
-      for (const row of mentioned) {
+      // The first set, then the second, each term once: the first occurrence stays.
+      const result: Word[] = [];
+      const seen = new Set<string>();
+      for (const row of [...mentioning, ...mentioned]) {
         const word = Word.fromJson(row);
         if (seen.has(identity(word))) continue;
         seen.add(identity(word));
