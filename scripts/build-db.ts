@@ -2,7 +2,17 @@
 // `question`, and encrypts the file with SQLCipher 4 defaults under dictionaryPassphrase.
 //   npx tsx scripts/build-db.ts [--terms DIR] [--questions DIR] [--images DIR] [--out FILE]
 import Database from 'better-sqlite3-multiple-ciphers';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import { settingsFromEnv } from '../src/config-defaults';
@@ -115,6 +125,30 @@ function argument(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+/**
+ * What the output depends on: the sources, the picture names they may point at, the
+ * passphrase and this builder's own code. An unchanged fingerprint means nothing to do
+ * (the encrypted output differs on every write, so rebuilding would churn the exports).
+ */
+function fingerprint(options: BuildOptions): string {
+  const hash = createHash('sha256').update(options.passphrase).update('\0');
+  for (const file of [__filename, join(__dirname, 'dictionary-source.ts')]) {
+    hash.update(readFileSync(file)).update('\0');
+  }
+  for (const dir of [options.termsDir, options.questionsDir]) {
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir).sort()) {
+      hash
+        .update(name)
+        .update('\0')
+        .update(readFileSync(join(dir, name)))
+        .update('\0');
+    }
+  }
+  if (existsSync(options.imagesDir)) hash.update(readdirSync(options.imagesDir).sort().join('\n'));
+  return hash.digest('hex');
+}
+
 function main(): void {
   const root = resolve(__dirname, '..');
   const args = process.argv.slice(2);
@@ -129,6 +163,18 @@ function main(): void {
   for (const dir of [options.termsDir, options.questionsDir]) {
     if (!existsSync(dir)) console.warn(`warning: ${relative(root, dir)} does not exist`);
   }
+  const stamp = `${options.out}.fingerprint`;
+  const current = fingerprint(options);
+  if (
+    !args.includes('--force') &&
+    existsSync(options.out) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === current
+  ) {
+    console.log(`${relative(root, options.out)} is up to date`);
+    return;
+  }
+  rmSync(stamp, { force: true });
   let sources: DictionarySources;
   try {
     sources = buildDatabase(options);
@@ -136,6 +182,7 @@ function main(): void {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
+  writeFileSync(stamp, current);
   for (const warning of sources.warnings) console.warn(`warning: ${formatProblem(warning)}`);
   const levels = new Set(sources.questions.map((q) => q.level)).size;
   console.log(
