@@ -8,6 +8,7 @@ import { CacheManager } from '../../src/helpers/cache-manager';
 import { DatabaseHelper } from '../../src/helpers/database-helper';
 import { QueryCtr } from '../../src/helpers/query';
 import { Word } from '../../src/models/word';
+import { runProbe } from '../run-probe';
 
 const SEARCHES = ['forte', 'a tempo', 'allegro', 'cresc', '%', 'etude'];
 
@@ -60,19 +61,6 @@ async function probe(): Promise<Record<string, unknown>> {
   };
 }
 
-function report(result: Record<string, unknown>): void {
-  (globalThis as { __dbProbe?: unknown }).__dbProbe = result;
-  const pre = document.createElement('pre');
-  pre.id = 'db-probe';
-  pre.textContent = JSON.stringify(result, null, 2);
-  document.body.appendChild(pre);
-}
-
 export function main(): void {
-  probe().then(report, (error: unknown) =>
-    report({
-      ok: false,
-      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-    }),
-  );
+  runProbe(probe, '__dbProbe', 'db-probe');
 }

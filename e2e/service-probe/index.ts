@@ -8,6 +8,7 @@ import { S } from '../../src/l10n/l10n';
 import { TransportErrorMessage } from '../../src/network/app-exception';
 import { AppService } from '../../src/network/app-service';
 import { TransportError } from '../../src/network/transport-error';
+import { runProbe } from '../run-probe';
 
 const DEMO = { email: 'demo@corvanta.app', password: 'corvanta-demo' };
 
@@ -57,16 +58,6 @@ async function probe(): Promise<Record<string, unknown>> {
   };
 }
 
-function report(result: Record<string, unknown>): void {
-  (globalThis as { __serviceProbe?: unknown }).__serviceProbe = result;
-  const pre = document.createElement('pre');
-  pre.id = 'service-probe';
-  pre.textContent = JSON.stringify(result, null, 2);
-  document.body.appendChild(pre);
-}
-
 export function main(): void {
-  probe().then(report, (error: unknown) =>
-    report({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-  );
+  runProbe(probe, '__serviceProbe', 'service-probe');
 }
