@@ -24,6 +24,7 @@ import {
 import { AppService } from './network/app-service';
 import { HudHost } from './screens/hud';
 import { appTheme, topBarOptions } from './theme';
+import { DialogRoute, dialogRouteName, dialogRouteOptions } from './views/alert/dialogs';
 
 const Stack = createNativeStackNavigator();
 
@@ -55,6 +56,11 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
               <Stack.Navigator screenOptions={topBarOptions}>
                 <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
                 <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
+                <Stack.Screen
+                  name={dialogRouteName}
+                  component={DialogRoute}
+                  options={dialogRouteOptions}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <HudHost />
