@@ -16,14 +16,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'corvanta',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/logo.png',
+    icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'corvanta',
     android: {
       package: settings.androidPackage,
       versionCode: 1,
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
     plugins: [
       ['expo-sqlite', { useSQLCipher: true }],
       // The bearer token lives in the Keystore-backed secure store: keep it out of backups.

@@ -5,6 +5,7 @@ import { useState, type ComponentType } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
 import { S } from './l10n/l10n';
+import { MinePage } from './screens/mine-page';
 import { TabPlaceholderScreen } from './screens/tab-placeholder-screen';
 import { primaryColor } from './theme';
 
@@ -40,9 +41,7 @@ export function App() {
       answer: freshOnEachVisit(function AnswerTab() {
         return <TabPlaceholderScreen title={answerTitle} testID="answer-screen" />;
       }),
-      mine: freshOnEachVisit(function MineTab() {
-        return <TabPlaceholderScreen title={S.current.mine} testID="mine-page" />;
-      }),
+      mine: freshOnEachVisit(MinePage),
     };
   });
   const labels: Record<keyof TabParams, string> = { words: s.home, answer: s.tests, mine: s.mine };
