@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { I18nManager, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { ActionDirection } from './action-direction';
 import { ContentViewPosition } from './content-view-position';
@@ -14,7 +14,7 @@ export interface DialogWidgetProps {
   actionDirection: ActionDirection;
   titleStyle?: TextStyle;
   contentStyle?: TextStyle;
-  /** Text direction of the layout; the device's when absent. */
+  /** Text direction of the row; inherited from the layout (device or page) when absent. */
   direction?: 'ltr' | 'rtl';
 }
 
@@ -29,7 +29,7 @@ export function DialogWidget({
   actions,
   titleStyle,
   contentStyle,
-  direction = I18nManager.isRTL ? 'rtl' : 'ltr',
+  direction,
 }: DialogWidgetProps) {
   // Both enumerations have a single member, so the order and the row below are fixed.
   return (
@@ -46,7 +46,7 @@ export function DialogWidget({
         <View style={styles.gap} testID="dialog-gap" />
       )}
       {actions.length > 0 ? (
-        <View style={[styles.row, { direction }]} testID="dialog-actions">
+        <View style={[styles.row, direction && { direction }]} testID="dialog-actions">
           {actions.map((action, index) => (
             <View
               // Actions are a fixed list for the dialog's whole life.

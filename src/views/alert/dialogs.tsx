@@ -20,6 +20,7 @@ export const dialogRouteName = 'Dialog';
 /** Options of the dialog route, for the root stack's screen entry. */
 export const dialogRouteOptions = {
   presentation: 'transparentModal' as const,
+  title: '',
   headerShown: false,
   animation: 'fade' as const,
   contentStyle: { backgroundColor: 'transparent' },
