@@ -22,6 +22,7 @@ export function FeedbackPage() {
   const mounted = useMounted();
   const [description, setDescription] = useState('');
   const [email, setEmail] = useState('');
+  const [focused, setFocused] = useState<'description' | 'email' | null>(null);
   const descriptionInput = useRef<TextInput>(null);
   const emailInput = useRef<TextInput>(null);
 
@@ -61,9 +62,11 @@ export function FeedbackPage() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading}>{s.feedbackContentTitle}</Text>
-        <View style={styles.box}>
+        <View style={[styles.box, focused === 'description' && styles.focused]}>
           <TextInput
             ref={descriptionInput}
+            onFocus={() => setFocused('description')}
+            onBlur={() => setFocused(null)}
             value={description}
             onChangeText={setDescription}
             placeholder={s.feedbackContentPlaceholder}
@@ -82,9 +85,11 @@ export function FeedbackPage() {
           </Text>
         </View>
         <Text style={styles.heading}>{s.emailTitle}</Text>
-        <View style={styles.box}>
+        <View style={[styles.box, focused === 'email' && styles.focused]}>
           <TextInput
             ref={emailInput}
+            onFocus={() => setFocused('email')}
+            onBlur={() => setFocused(null)}
             value={email}
             onChangeText={setEmail}
             placeholder={s.emailAddressPlaceholder}
@@ -119,7 +124,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  input: { fontSize: 15, color: '#000000', minHeight: 36, padding: 0 },
+  focused: { borderColor: primaryColor },
+  // The box's border shows focus, so the browser's outline would only double it.
+  input: { fontSize: 15, color: '#000000', minHeight: 36, padding: 0, outlineWidth: 0 },
   description: { minHeight: 10 * 20, fontSize: 14 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 4 },
   submit: {

@@ -61,6 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#F5F5F5',
   },
   focused: { borderColor: primaryColor },
-  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 10 },
+  // The field's own border shows focus, so the browser's outline would only double it.
+  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 10, outlineWidth: 0 },
   clear: { padding: 4 },
 });
