@@ -34,8 +34,9 @@ describe('SplashPage', () => {
   it('first launch: the consent dialog with its fixed text; a tap beside it does nothing', async () => {
     await launch();
     expect(screen.getByText('个人隐私保护指引')).toBeTruthy();
+    // Spaces and line breaks are part of the text: compare without normalising.
     expect(screen.getByTestId('consent-text')).toHaveTextContent(consentText, {
-      normalizeWhitespace: false,
+      normalizer: (text: string) => text,
     });
     fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     await settle();

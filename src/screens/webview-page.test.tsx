@@ -7,7 +7,7 @@ beforeEach(() => freshStart());
 afterEach(cleanUp);
 
 const view = () => screen.getByTestId('web-page-view');
-const title = () => navigationRef.getCurrentOptions()?.title;
+const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 
 describe('WebViewPage', () => {
   it('loads only its address, locked down', async () => {
