@@ -160,6 +160,15 @@ export const tests = [
           await backFromHeader(page);
           await byId(page, 'consent-agree').waitFor();
           assert.equal(await byId(page, 'webview-page').count(), 0);
+          // The browser's back leaves a page opened over the dialog, not the dialog.
+          await byId(page, 'consent-privacy').click();
+          await byId(page, 'webview-page').waitFor();
+          await page.goBack();
+          await byId(page, 'webview-page').waitFor({ state: 'detached' });
+          assert.equal(await byId(page, 'consent-agree').isVisible(), true);
+          // Back on the dialog itself chooses nothing, so it asks again.
+          await page.goBack();
+          await byId(page, 'consent-agree').waitFor();
           assert.equal(await page.evaluate(() => localStorage.getItem('isFirstLaunch')), null);
 
           await byId(page, 'consent-agree').click();

@@ -152,7 +152,7 @@ export function SplashPage() {
           <Text style={styles.name}>{s.appName}</Text>
         </Animated.View>
       </View>
-      <Text style={styles.footer}>Music terms and notation, in your pocket</Text>
+      <Text style={styles.footer}>© 2026 Corvanta</Text>
     </SafeAreaView>
   );
 }
