@@ -362,4 +362,58 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'Simplified Chinese on a 360-point screen: the account screens in the browser locale',
+    async run({ browser, outputDir }) {
+      await withService(async (service) => {
+        addUser(service, account);
+        const context = await newAppContext(browser, {
+          locale: 'zh-CN',
+          viewport: { width: 360, height: 720 },
+        });
+        const page = await context.newPage();
+        const errors = watch(page);
+        const text = (t) => page.getByText(t, { exact: true }).first().waitFor();
+        try {
+          await page.goto(service.url);
+          await byId(page, 'tab-mine').click();
+          await byId(page, 'mine-name').filter({ hasText: '登录' }).waitFor();
+          await text('反馈或建议');
+          await byId(page, 'mine-header').click();
+          await text('欢迎！');
+          await text('登录您的账户');
+          await text('微信登录');
+          await shot(page, outputDir, 'zh-login');
+          await byId(page, 'login-agree').click();
+          await byId(page, 'login-email').fill(account.email);
+          await byId(page, 'login-password').fill('wrong password');
+          await byId(page, 'login-submit').click();
+          await toastText(page, '邮箱或密码错误');
+          await byId(page, 'login-password').fill(account.password);
+          await byId(page, 'login-submit').click();
+          await expectSignedIn(page, account.nickname);
+          await text('设置');
+          await shot(page, outputDir, 'zh-mine');
+          await byId(page, 'mine-feedback').click();
+          await text('您对什么不满意？');
+          await shot(page, outputDir, 'zh-feedback');
+          await backFromHeader(page);
+          await byId(page, 'mine-settings').click();
+          await text('删除账户');
+          await byId(page, 'settings-logout').click();
+          await text('您确定要退出登录吗？');
+          await shot(page, outputDir, 'zh-logout-dialog');
+          await byId(page, 'dialog-cancel').click();
+          await backFromHeader(page);
+          await byId(page, 'mine-about').click();
+          await text('关于我们');
+          await text('使用条款');
+          await shot(page, outputDir, 'zh-about');
+          assert.deepEqual(errors, []);
+        } finally {
+          await context.close();
+        }
+      });
+    },
+  },
 ];

@@ -10,6 +10,7 @@ import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
 import { primaryColor } from '../theme';
+import { noFocusOutline } from '../views/no-focus-outline';
 import { showToast } from '../views/toast';
 import { HUD } from './hud';
 
@@ -76,7 +77,7 @@ export function FeedbackPage() {
             maxLength={feedbackMaxLength}
             autoFocus
             textAlignVertical="top"
-            style={[styles.input, styles.description]}
+            style={[styles.input, styles.description, noFocusOutline]}
             accessibilityLabel={s.feedbackContentTitle}
             testID="feedback-description"
           />
@@ -94,7 +95,7 @@ export function FeedbackPage() {
             onChangeText={setEmail}
             placeholder={s.emailAddressPlaceholder}
             placeholderTextColor="#9E9E9E"
-            style={styles.input}
+            style={[styles.input, noFocusOutline]}
             accessibilityLabel={s.emailTitle}
             testID="feedback-email"
           />
@@ -125,8 +126,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   focused: { borderColor: primaryColor },
-  // The box's border shows focus, so the browser's outline would only double it.
-  input: { fontSize: 15, color: '#000000', minHeight: 36, padding: 0, outlineWidth: 0 },
+  input: { fontSize: 15, color: '#000000', minHeight: 36, padding: 0 },
   description: { minHeight: 10 * 20, fontSize: 14 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 4 },
   submit: {

@@ -3,6 +3,7 @@ import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { primaryColor } from '../theme';
+import { noFocusOutline } from './no-focus-outline';
 
 type LoginFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   value: string;
@@ -27,7 +28,7 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholderTextColor="#9E9E9E"
-        style={styles.input}
+        style={[styles.input, noFocusOutline]}
         testID={testID}
         {...input}
       />
@@ -61,7 +62,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#F5F5F5',
   },
   focused: { borderColor: primaryColor },
-  // The field's own border shows focus, so the browser's outline would only double it.
-  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 10, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 10 },
   clear: { padding: 4 },
 });
