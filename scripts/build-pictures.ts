@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { pictures } from '../data/pictures/pictures';
 import { FONT_FILES, renderPng } from './notation-render';
+import { pictureMapFile, pictureMapSource } from './picture-map';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'assets/images/questions');
@@ -235,7 +236,7 @@ export function renderAll(): Map<string, Buffer> {
   return files;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   let changed = 0;
   const files = renderAll();
@@ -247,6 +248,16 @@ function main(): void {
     changed++;
   }
   console.log(`${files.size} pictures in ${outDir}, ${changed} changed`);
+  // The app bundles pictures through this map; it follows the folder, never hand edits.
+  const map = pictureMapSource(outDir);
+  const mapChanged = !existsSync(pictureMapFile) || readFileSync(pictureMapFile, 'utf8') !== map;
+  if (mapChanged) writeFileSync(pictureMapFile, map);
+  console.log(`picture map ${pictureMapFile}${mapChanged ? ' written' : ' unchanged'}`);
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,70 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { S } from '../l10n/l10n';
+import { primaryColor } from '../theme';
+
+const successPicture = require('../../assets/images/questions/success.png');
+const SUCCESS_ASPECT = 600 / 520;
+
+/** Shown after the last right answer of a level; Finish returns to the tab shell. */
+export function AnswerCompletedScreen() {
+  const s = S.of();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // Back to the navigator's first page, closing the question pager with this screen.
+  const finish = () => navigation.dispatch(StackActions.popToTop());
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+      testID="answer-complete-screen"
+    >
+      <Image
+        source={successPicture}
+        resizeMode="contain"
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+        testID="success-picture"
+      />
+      <Text style={styles.congratulations}>{s.congratulations}</Text>
+      <Pressable
+        onPress={finish}
+        accessibilityRole="button"
+        accessibilityLabel={s.finish}
+        style={({ pressed }) => [styles.finish, pressed && styles.finishPressed]}
+        testID="finish-button"
+      >
+        {/* A line feed above and below the word makes the button three lines tall. */}
+        <Text style={styles.finishLabel}>{`\n${s.finish}\n`}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  picture: { width: '100%', maxWidth: 480, alignSelf: 'center', aspectRatio: SUCCESS_ASPECT },
+  congratulations: { fontSize: 20, textAlign: 'center', color: '#000000', marginTop: 16 },
+  finish: {
+    marginTop: 32,
+    borderRadius: 8,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  finishPressed: { opacity: 0.85 },
+  finishLabel: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});
