@@ -18,6 +18,7 @@ const GOLD = '#FFB300';
 const LIGHT_GOLD = '#FFD54F';
 const ORANGE = '#FB8C00';
 const CREAM = '#FFF3E0';
+const SUCCESS_SCALE = 3;
 
 /** A small fixed-seed generator, so the confetti lands in the same places every time. */
 function seeded(seed: number): () => number {
@@ -130,8 +131,10 @@ export function successPicture(): Buffer {
   GlobalFonts.registerFromPath(FONT_FILES[0], 'Bravura');
   const width = 600;
   const height = 520;
-  const canvas = createCanvas(width, height);
+  // Drawn in points at three pixels a point, like the notation, so it stays sharp on phones.
+  const canvas = createCanvas(width * SUCCESS_SCALE, height * SUCCESS_SCALE);
   const ctx = canvas.getContext('2d');
+  ctx.scale(SUCCESS_SCALE, SUCCESS_SCALE);
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, width, height);
 

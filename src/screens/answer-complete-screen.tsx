@@ -1,19 +1,33 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../l10n/l10n';
 import { primaryColor } from '../theme';
 
 const successPicture = require('../../assets/images/questions/success.png');
-const SUCCESS_ASPECT = 600 / 520;
+const SUCCESS_WIDTH = 600;
+const SUCCESS_HEIGHT = 520;
+const SIDE_MARGIN = 24;
+// A browser drops a line feed that ends a text; this keeps the empty line below the word.
+const trailingLineKeeper = Platform.OS === 'web' ? '\u200b' : '';
 
 /** Shown after the last right answer of a level; Finish returns to the tab shell. */
 export function AnswerCompletedScreen() {
   const s = S.of();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // Sized explicitly: the web's Image would otherwise take the file's pixel height.
+  const pictureWidth = Math.min(useWindowDimensions().width - 2 * SIDE_MARGIN, SUCCESS_WIDTH);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -34,7 +48,10 @@ export function AnswerCompletedScreen() {
       <Image
         source={successPicture}
         resizeMode="contain"
-        style={styles.picture}
+        style={[
+          styles.picture,
+          { width: pictureWidth, height: (pictureWidth * SUCCESS_HEIGHT) / SUCCESS_WIDTH },
+        ]}
         accessibilityIgnoresInvertColors
         testID="success-picture"
       />
@@ -47,7 +64,10 @@ export function AnswerCompletedScreen() {
         testID="finish-button"
       >
         {/* A line feed above and below the word makes the button three lines tall. */}
-        <Text style={styles.finishLabel}>{`\n${s.finish}\n`}</Text>
+        <Text style={styles.finishLabel}>
+          {`\n${s.finish}\n`}
+          {trailingLineKeeper}
+        </Text>
       </Pressable>
     </ScrollView>
   );
@@ -55,8 +75,8 @@ export function AnswerCompletedScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  picture: { width: '100%', maxWidth: 480, alignSelf: 'center', aspectRatio: SUCCESS_ASPECT },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: SIDE_MARGIN },
+  picture: { alignSelf: 'center' },
   congratulations: { fontSize: 20, textAlign: 'center', color: '#000000', marginTop: 16 },
   finish: {
     marginTop: 32,

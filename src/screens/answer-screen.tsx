@@ -53,7 +53,14 @@ export function AnswerScreen({ title }: { title: string }) {
   return (
     <View style={styles.page} testID="answer-screen">
       <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
-        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            // The long quiz title wraps to a second line on narrow phones rather than being cut.
+            <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+              {title}
+            </Text>
+          }
+        />
       </Appbar.Header>
       <Body result={result} onTapped={onTapped} />
     </View>
@@ -126,7 +133,7 @@ function SectionRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { backgroundColor: '#FFFFFF', elevation: 0 },
-  title: { color: '#000000' },
+  title: { color: '#000000', fontSize: 20, lineHeight: 26, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
   row: {

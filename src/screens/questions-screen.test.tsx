@@ -143,15 +143,34 @@ describe('QuestionsScreen', () => {
     expect(screen.queryByTestId('question-picture')).toBeNull();
   });
 
+  function layOutPicture(width: number) {
+    fireEvent(screen.getByTestId('question-picture-box'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 0 } },
+    });
+    return screen.getByTestId('question-picture');
+  }
+
   it.each(['dyn-p.svg', 'dyn-p.png'])(
     'a question with the picture %s shows dyn-p.png and never its title',
     (picture) => {
       open([q('图中红色力度记号的意思是？', 1, picture)]);
-      const image = screen.getByTestId('question-picture');
+      const image = layOutPicture(328);
       expect(image.props.source).toBe(questionPictures['dyn-p.png'].source);
       expect(screen.queryByText('图中红色力度记号的意思是？')).toBeNull();
-      // Scaled to fit the width, never wider than drawn, aspect ratio kept.
-      expect(image).toHaveStyle({ width: '100%', maxWidth: 166, aspectRatio: 498 / 450 });
+      expect(image).toHaveAccessibleName('图中红色力度记号的意思是？');
+    },
+  );
+
+  it.each`
+    picture        | room   | width       | height
+    ${'dyn-p.png'} | ${328} | ${166}      | ${150}
+    ${'volta.png'} | ${328} | ${328}      | ${(328 * 450) / 1499}
+    ${'volta.png'} | ${600} | ${1499 / 3} | ${150}
+  `(
+    '$picture in $room points is shown $width wide, its aspect ratio kept',
+    ({ picture, room, width, height }) => {
+      open([q('t', 1, picture)]);
+      expect(layOutPicture(room)).toHaveStyle({ width, height });
     },
   );
 

@@ -180,6 +180,7 @@ function QuestionPicture({
 }) {
   const picture = questionPictures[name];
   const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState(0);
   if (!picture || failed) {
     return (
       <View
@@ -192,22 +193,26 @@ function QuestionPicture({
       </View>
     );
   }
+  // Explicit sizes: the web's Image would otherwise take the file's pixel height.
+  const shownWidth = Math.min(width, picture.width / PIXELS_PER_POINT);
   return (
-    <Image
-      source={picture.source}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      accessibilityRole="image"
-      accessibilityLabel={label}
-      style={[
-        styles.picture,
-        {
-          maxWidth: picture.width / PIXELS_PER_POINT,
-          aspectRatio: picture.width / picture.height,
-        },
-      ]}
-      testID={testID('question-picture')}
-    />
+    <View
+      style={styles.pictureBox}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID={testID('question-picture-box')}
+    >
+      {shownWidth > 0 && (
+        <Image
+          source={picture.source}
+          resizeMode="contain"
+          onError={() => setFailed(true)}
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          style={{ width: shownWidth, height: (shownWidth * picture.height) / picture.width }}
+          testID={testID('question-picture')}
+        />
+      )}
+    </View>
   );
 }
 
@@ -227,7 +232,7 @@ function OptionRow({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={text}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       style={styles.option}
       testID={testID}
     >
@@ -245,7 +250,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   pageContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   questionTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
-  picture: { width: '100%', alignSelf: 'center', marginBottom: 16 },
+  pictureBox: { alignSelf: 'stretch', alignItems: 'center', marginBottom: 16 },
   missingPicture: {
     alignSelf: 'stretch',
     height: 120,
