@@ -88,6 +88,17 @@ describe('QuestionsScreen', () => {
     expect(pageMoves()).toEqual([1]);
   });
 
+  it('the page sliding out keeps its tick; the page sliding in has none', () => {
+    open([q('first', 2, '', ['a0', 'b0']), q('second', 1, '', ['a1', 'b1'])]);
+    answer(1);
+    const hidden = { includeHiddenElements: true };
+    const left = screen.getByLabelText('b0', hidden).props;
+    expect(left.accessibilityState?.checked ?? left['aria-checked']).toBe(true);
+    expect(screen.getByRole('radio', { name: 'b1' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'a1' })).not.toBeChecked();
+    expect(screen.queryByRole('radio', { name: 'b0' })).toBeNull();
+  });
+
   it('ticks one row at a time; tapping the ticked row leaves it ticked', () => {
     open([q('first', 1)]);
     fireEvent.press(screen.getByTestId('option-0'));
