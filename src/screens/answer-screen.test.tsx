@@ -69,10 +69,12 @@ describe('AnswerScreen', () => {
   it('a tapped row opens its level at the first question, titled with the level', async () => {
     bank = await openFixtureDatabase();
     const { stack } = show();
-    fireEvent.press(await screen.findByRole('button', { name: '第 1 级' }));
+    const row = await screen.findByRole('button', { name: '第 1 级' });
+    fireEvent.press(row);
+    fireEvent.press(row);
     expect(await screen.findByText('forte 的意思是？')).toBeOnTheScreen();
     expect(screen.getByTestId('question-progress')).toHaveTextContent('1/1');
-    expect(stack()).toEqual(['Home', 'Page']);
+    expect(stack()).toEqual(['Home', 'Page']); // one pager, however quick the second tap
     // The level list stays underneath the pager.
     expect(screen.getByTestId('answer-screen', { includeHiddenElements: true })).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
@@ -46,8 +46,17 @@ export function AnswerScreen({ title }: { title: string }) {
   const read = useMemo(() => query.questionSections(), [query, s]);
   const result = useRead(read);
 
+  // One level at a time: a quick second tap must not open a second pager.
+  const pagerOpen = useRef(false);
   const onTapped = (section: QuestionSection) => {
-    void push(<QuestionsScreen title={section.title} questions={section.questions} />, navigation);
+    if (pagerOpen.current) return;
+    pagerOpen.current = true;
+    void push(
+      <QuestionsScreen title={section.title} questions={section.questions} />,
+      navigation,
+    ).then(() => {
+      pagerOpen.current = false;
+    });
   };
 
   return (

@@ -131,6 +131,16 @@ describe('QuestionsScreen', () => {
     expect(stack()).toEqual(['Home', 'Page', 'Page']);
   });
 
+  it('a double tap on the last right answer opens one completion screen', async () => {
+    const { stack } = open([q('only', 1)]);
+    fireEvent.press(screen.getByTestId('option-0'));
+    const submitButton = screen.getByTestId('submit-answer');
+    fireEvent.press(submitButton);
+    fireEvent.press(submitButton);
+    await screen.findByTestId('answer-complete-screen');
+    expect(stack()).toEqual(['Home', 'Page', 'Page']);
+  });
+
   it('accepts solution 0 with nothing selected', async () => {
     open([q('zero', 0)]);
     answer(null);
@@ -198,7 +208,7 @@ describe('QuestionsScreen', () => {
     answer(0);
     answer(1);
     await screen.findByTestId('answer-complete-screen');
-    act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     expect(stack()).toEqual(['Home', 'Page']);
     expect(screen.queryByTestId('answer-complete-screen')).toBeNull();
     expect(progress()).toBe('2/2');

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -33,6 +33,8 @@ export function QuestionsScreen({ title, questions }: QuestionsScreenProps) {
   const [selected, setSelected] = useState(-1);
   const [left, setLeft] = useState<LeftPage | undefined>(undefined);
   const shakeController = useShakeController(200);
+  // A quick second tap must not stack a second completion screen on the first.
+  const completionOpen = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
@@ -46,7 +48,11 @@ export function QuestionsScreen({ title, questions }: QuestionsScreenProps) {
         void shakeController.shake();
         return;
       case 'complete':
-        void push(<AnswerCompletedScreen />, navigation);
+        if (completionOpen.current) return;
+        completionOpen.current = true;
+        void push(<AnswerCompletedScreen />, navigation).then(() => {
+          completionOpen.current = false;
+        });
         return;
       case 'next':
         setLeft({ index, selected });
