@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   StackActions,
   useNavigation,
   type NavigationProp,
@@ -9,7 +8,6 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActionDirection } from './action-direction';
-import { holdBrowserBack } from './browser-back';
 import { ContentViewPosition } from './content-view-position';
 import { DialogRouteContext, type DialogNavigator } from './dialog-route-context';
 import { DialogWidget } from './dialog-widget';
@@ -85,26 +83,16 @@ export function DialogRoute({ route }: { route: { key: string; params?: { dialog
   );
 
   useEffect(() => {
-    const release = holdBrowserBack(() => {
-      if (navigation.isFocused()) {
-        navigator.pop();
-        return true;
-      }
-      // A page opened over the dialog: the browser's back leaves that page.
-      const state = navigation.getState();
-      const top = state.routes[state.index];
-      navigation.dispatch({ ...CommonActions.goBack(), source: top.key, target: state.key });
-      return false;
-    });
+    // The route is removed however the dialog closes: a handler, the barrier, the system
+    // back action, or the browser's back (which pops root routes, src/extensions/browser-back).
     return () => {
       closed.current = true;
-      release();
       const done = open.get(dialogId);
       if (!done) return;
       open.delete(dialogId);
       done.resolve();
     };
-  }, [dialogId, navigation, navigator]);
+  }, [dialogId]);
 
   if (!dialog) return null;
   const { barrierDismissible = true, content, contentView } = dialog.options;
