@@ -17,7 +17,12 @@ export async function newAppContext(browser, { consent = 'given', ...options } =
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
   if (consent === 'given') {
     await context.addInitScript((key) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'false');
+      // Runs in every document, frames and opaque origins included, where storage may be denied.
+      try {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'false');
+      } catch {
+        // not the app's document
+      }
     }, firstLaunchStorageKey);
   }
   return context;

@@ -373,7 +373,8 @@ export const tests = [
         });
         const page = await context.newPage();
         const errors = watch(page);
-        const text = (t) => page.getByText(t, { exact: true }).first().waitFor();
+        const text = (t) =>
+          page.getByText(t, { exact: true }).filter({ visible: true }).first().waitFor();
         try {
           await page.goto(service.url);
           await byId(page, 'tab-mine').click();
