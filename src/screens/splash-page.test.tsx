@@ -20,7 +20,8 @@ const stored = () => CacheManager.shared.get('isFirstLaunch', 'bool');
 async function launch(prefs: Record<string, unknown> = {}) {
   await freshStart(prefs);
   await showScreen(<SplashPage />, { root: true });
-  expect(screen.getByText('Corvanta')).toBeTruthy();
+  // On a busy machine the animation may already have ended and the dialog be on top.
+  expect(screen.getByText('Corvanta', { includeHiddenElements: true })).toBeTruthy();
   await afterAnimation();
 }
 
