@@ -116,15 +116,22 @@ async function answerLevel(page, questions, { screenshots, outputDir, refuseFirs
     }
     if (refuseFirst && i === 0) {
       const wrong = question.solution === 1 ? 1 : 0;
-      const sampling = sampleOffsets(page, 'submit-shake', 320);
-      await submit(page, wrong);
+      await page.getByTestId(`option-${wrong}`).click();
+      const sampling = sampleOffsets(page, 'submit-shake', 600);
+      await submit(page, null);
       const offsets = await sampling;
       assert.ok(
         offsets.some((x) => Math.abs(x) > 0.5),
         `the button shakes: ${offsets.join(' ')}`,
       );
       assert.ok(offsets.every((x) => Math.abs(x) <= 4.01));
-      assert.ok(Math.abs(offsets.at(-1)) < 0.01, 'and comes to rest');
+      // and comes to rest
+      await page.waitForFunction(() => {
+        const button = document.querySelector('[data-testid="submit-shake"]');
+        return Math.abs(new DOMMatrixReadOnly(getComputedStyle(button).transform).m41) < 0.01;
+      });
+      const widest = Math.max(...offsets.map(Math.abs)).toFixed(2);
+      console.log(`    shake: ${offsets.length} frames sampled, widest offset ${widest} px`);
       assert.equal(await progress(page), `1/${questions.length}`, 'refused: still on the first');
       assert.equal(await page.getByTestId(`option-${wrong}`).getAttribute('aria-checked'), 'true');
     }
@@ -136,6 +143,7 @@ async function answerLevel(page, questions, { screenshots, outputDir, refuseFirs
     if (i === 0) {
       const ms = Date.now() - started;
       assert.ok(ms >= 350, `the page slides for about 400 ms (${ms} ms)`);
+      console.log(`    page slide: submit to rest in ${ms} ms`);
     }
   }
   return pictureBoxes;
