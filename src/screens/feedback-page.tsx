@@ -104,7 +104,7 @@ export function FeedbackPage() {
       <Pressable
         accessibilityRole="button"
         onPress={_submitAction}
-        style={styles.submit}
+        style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
         testID="feedback-submit"
       >
         <Text style={styles.submitText}>{s.submit}</Text>
@@ -135,5 +135,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.85 },
   submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -192,7 +192,11 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_usernameLogin}
-        style={[styles.button, { backgroundColor: primaryColor }]}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: primaryColor },
+          pressed && styles.pressed,
+        ]}
         testID="login-submit"
       >
         <Text style={styles.buttonText}>{s.login}</Text>
@@ -243,7 +247,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_openWechatAuth}
-        style={[styles.button, styles.wechat]}
+        style={({ pressed }) => [styles.button, styles.wechat, pressed && styles.pressed]}
         testID="login-wechat"
       >
         <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
@@ -269,6 +273,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wechat: { backgroundColor: wechatGreen },
+  pressed: { opacity: 0.85 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   agreement: {
     alignSelf: 'stretch',

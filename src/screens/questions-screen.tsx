@@ -239,7 +239,7 @@ function OptionRow({
       accessibilityRole="radio"
       accessibilityLabel={text}
       aria-checked={ticked}
-      style={styles.option}
+      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
       testID={testID}
     >
       <View style={[styles.box, ticked && styles.boxTicked]}>
@@ -278,6 +278,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: primaryColor, borderColor: primaryColor },
+  optionPressed: { opacity: 0.6 },
   optionText: { flex: 1, fontSize: 16 },
   band: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, backgroundColor: '#FFFFFF' },
   submit: { borderRadius: 8 },
