@@ -95,6 +95,12 @@ export function FeedbackPage() {
             onChangeText={setEmail}
             placeholder={s.emailAddressPlaceholder}
             placeholderTextColor="#9E9E9E"
+            // An address: no capital first letter, no corrections; the action key submits.
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="send"
+            onSubmitEditing={_submitAction}
             style={[styles.input, noFocusOutline]}
             accessibilityLabel={s.emailTitle}
             testID="feedback-email"
