@@ -398,6 +398,16 @@ export const tests = [
           await byId(page, 'mine-feedback').click();
           await text('您对什么不满意？');
           await shot(page, outputDir, 'zh-feedback');
+          // A message never covers the bar that caused it.
+          await byId(page, 'feedback-submit').click();
+          await toastText(page, '请输入您的问题。');
+          await page.waitForTimeout(600);
+          const toastBox = await byId(page, 'toastTouchableContainer').boundingBox();
+          const submitBox = await byId(page, 'feedback-submit').boundingBox();
+          assert.ok(
+            toastBox.y + toastBox.height <= submitBox.y,
+            `toast ${JSON.stringify(toastBox)} over the submit bar ${JSON.stringify(submitBox)}`,
+          );
           await backFromHeader(page);
           await byId(page, 'mine-settings').click();
           await text('删除账户');
