@@ -216,13 +216,14 @@ describe('build-db', () => {
     );
   });
 
-  it('warns about, but keeps, a headword with surrounding spaces and a repeated headword', () => {
-    write('terms/a.tsv', TERM_HEADER, [term(' forte '), term('piano', '弱')]);
+  it('warns about, but keeps, surrounding spaces, a repeated headword and unspaced Latin text', () => {
+    write('terms/a.tsv', TERM_HEADER, [term(' forte '), term('piano', '弱'), term('pp', '比p更轻')]);
     write('terms/b.tsv', TERM_HEADER, [term('piano', '钢琴')]);
     const sources = buildDatabase(options());
-    expect(sources.terms.map((t) => t.name)).toEqual([' forte ', 'piano', 'piano']);
+    expect(sources.terms.map((t) => t.name)).toEqual([' forte ', 'piano', 'pp', 'piano']);
     expect(sources.warnings.map(formatProblem)).toEqual([
       'terms/a.tsv:2: name " forte " has surrounding spaces',
+      'terms/a.tsv:4: no space between Chinese and Latin text at "比p"',
       'terms/b.tsv:2: headword "piano" also at terms/a.tsv:3',
     ]);
   });

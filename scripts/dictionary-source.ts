@@ -114,6 +114,9 @@ function readTable(
 
 const KNOWN_LANGUAGES = new Set([...SPEECH_LANGUAGES, ...EXTRA_LANGUAGES]);
 
+/** Chinese text directly against Latin letters or digits: the sources keep a space between. */
+const UNSPACED = /[\u4e00-\u9fff][A-Za-z0-9]|[A-Za-z0-9][\u4e00-\u9fff]/;
+
 export function readTerms(dir: string, root: string, errors: Problem[], warnings: Problem[]) {
   const terms: TermRecord[] = [];
   const byContent = new Map<string, Located>();
@@ -150,6 +153,8 @@ export function readTerms(dir: string, root: string, errors: Problem[], warnings
         problem('missing description');
         ok = false;
       }
+      const unspaced = UNSPACED.exec(description);
+      if (unspaced) warn(`no space between Chinese and Latin text at "${unspaced[0]}"`);
       if (normalName !== '' && normalName === name) {
         warn('normalName equals name: leave it empty');
       }
