@@ -108,6 +108,8 @@ const HEIGHT = 150;
 const MARGIN = 12;
 const STAVE_Y = 22;
 const DEFAULT_MEASURE_WIDTH = 170;
+/** The least slant a sloping beam gets, so that it visibly follows the notes. */
+const MIN_SLANT = 0.04;
 
 const root = join(__dirname, '..');
 export const FONT_FILES = [
@@ -150,8 +152,59 @@ function dynamicGlyphs(text: string): string {
     .join('');
 }
 
+/** Staff positions of a note's keys as vexflow counts them: 3 is the middle line, 0.5 a step. */
+export type NoteLines = number[];
+
+/** What the renderer decided for one beamed group, for the engraving checks. */
+export interface BeamLayout {
+  /** Each note's staff positions, lowest first. */
+  lines: NoteLines[];
+  /** Each note's stem: 1 up, -1 down. */
+  stems: number[];
+  /** The beam's slope in picture coordinates (y grows downwards): negative rises. */
+  slope: number;
+}
+
+/**
+ * Stem side of a beamed group by the usual rule: the note farthest from the middle line
+ * decides; when notes above and below are equally far, the majority; otherwise stems down.
+ */
+export function beamStemDirection(lines: NoteLines[]): 1 | -1 {
+  const all = lines.flat();
+  const farthest = Math.max(...all.map((l) => Math.abs(l - 3)));
+  const sides = new Set(
+    all.filter((l) => Math.abs(l - 3) === farthest).map((l) => Math.sign(l - 3)),
+  );
+  if (sides.size === 1) return [...sides][0] > 0 ? -1 : 1;
+  const centre = lines.map((keys) => Math.sign(keys.reduce((a, b) => a + b, 0) / keys.length - 3));
+  const above = centre.filter((c) => c > 0).length;
+  const below = centre.filter((c) => c < 0).length;
+  return below > above ? 1 : -1;
+}
+
+/**
+ * Which way a beam should slant, by pitch: 1 when the group rises from its first to its last
+ * note, -1 when it falls, 0 (flat) for equal outer notes or when an inner note reaches past both
+ * outer ones towards the beam. The notes on the beam's side (top when stems are up) count.
+ */
+export function beamSlant(lines: NoteLines[], stem: 1 | -1): -1 | 0 | 1 {
+  const outer = lines.map((keys) => (stem > 0 ? Math.max(...keys) : Math.min(...keys)));
+  const first = outer[0];
+  const last = outer[outer.length - 1];
+  if (first === last) return 0;
+  const inner = outer.slice(1, -1);
+  if (stem > 0 && inner.some((l) => l > Math.max(first, last))) return 0;
+  if (stem < 0 && inner.some((l) => l < Math.min(first, last))) return 0;
+  return last > first ? 1 : -1;
+}
+
 /** Renders one picture description to an SVG document string. */
 export function renderSvg(spec: PictureSpec): string {
+  return renderPicture(spec).svg;
+}
+
+/** Renders one picture and reports how its beams were set. */
+export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayout[] } {
   const V = vexflow();
   const doc = dom!.window.document;
   const host = doc.createElement('div');
@@ -206,6 +259,7 @@ export function renderSvg(spec: PictureSpec): string {
 
   const allNotes: VexFlowModule.StaveNote[][] = [];
   const afterDraw: (() => void)[] = [];
+  const beamLayouts: { beam: VexFlowModule.Beam; notes: VexFlowModule.StaveNote[] }[] = [];
 
   spec.measures.forEach((measure, mi) => {
     const stave = staves[mi];
@@ -262,8 +316,20 @@ export function renderSvg(spec: PictureSpec): string {
       });
       voice.addTickables(notes);
       const beams = (measure.beams ?? []).map(([a, b]) => {
-        const beam = new V.Beam(notes.slice(a, b + 1));
+        const group = notes.slice(a, b + 1);
+        const lines = group.map(keyLines);
+        // vexflow leaves each note's own stem and slants the beam by stem tips alone, which can
+        // run against the melody; the group's stem side and slant follow the engraving rules.
+        const explicit = measure.notes.slice(a, b + 1).find((n) => n.stem)?.stem;
+        const stem = explicit ? (explicit === 'up' ? 1 : -1) : beamStemDirection(lines);
+        for (const n of group) n.setStemDirection(stem);
+        const beam = new V.Beam(group);
+        const slant = beamSlant(lines, stem);
+        if (slant === 0) beam.renderOptions.flatBeams = true;
+        else if (slant > 0) beam.renderOptions.maxSlope = -MIN_SLANT;
+        else beam.renderOptions.minSlope = MIN_SLANT;
         if (measure.notes[a].mark) beam.setStyle(style(true));
+        beamLayouts.push({ beam, notes: group });
         return beam;
       });
       const available = stave.getX() + stave.getWidth() - stave.getNoteStartX() - 14;
@@ -292,6 +358,13 @@ export function renderSvg(spec: PictureSpec): string {
       firstIndexes: [0],
       lastIndexes: [0],
     });
+    // The arc belongs in a space: next to a note on a line it stays in the adjacent space,
+    // next to a note in a space it clears the neighbouring line and sits in the space beyond.
+    const onLine = Number.isInteger(note(t.from).getKeyProps()[0].line);
+    Object.assign(
+      tie.renderOptions,
+      onLine ? { yShift: 5, cp1: 3, cp2: 8 } : { yShift: 8, cp1: 4, cp2: 6 },
+    );
     tie.setStyle(style(t.mark));
     tie.setContext(ctx).drawWithStyle();
   }
@@ -339,7 +412,19 @@ export function renderSvg(spec: PictureSpec): string {
   if (!svg) throw new Error(`${spec.name}: nothing rendered`);
   const text = new dom!.window.XMLSerializer().serializeToString(svg);
   host.remove();
-  return text;
+  const beams = beamLayouts.map(({ beam, notes }) => ({
+    lines: notes.map(keyLines),
+    stems: notes.map((n) => n.getStemDirection()),
+    slope: (beam as unknown as { slope: number }).slope,
+  }));
+  return { svg: text, beams };
+}
+
+function keyLines(note: VexFlowModule.StaveNote): NoteLines {
+  return note
+    .getKeyProps()
+    .map((k) => k.line)
+    .sort((a, b) => a - b);
 }
 
 /** Without a metre the formatter packs notes to the left; a lone sign reads better centred. */
