@@ -217,7 +217,11 @@ describe('build-db', () => {
   });
 
   it('warns about, but keeps, surrounding spaces, a repeated headword and unspaced Latin text', () => {
-    write('terms/a.tsv', TERM_HEADER, [term(' forte '), term('piano', '弱'), term('pp', '比p更轻')]);
+    write('terms/a.tsv', TERM_HEADER, [
+      term(' forte '),
+      term('piano', '弱'),
+      term('pp', '比p更轻'),
+    ]);
     write('terms/b.tsv', TERM_HEADER, [term('piano', '钢琴')]);
     const sources = buildDatabase(options());
     expect(sources.terms.map((t) => t.name)).toEqual([' forte ', 'piano', 'pp', 'piano']);

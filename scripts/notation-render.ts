@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type * as VexFlowModule from 'vexflow';
 
-export type Clef = 'treble' | 'bass' | 'alto' | 'tenor';
+export type Clef = 'treble' | 'bass' | 'alto' | 'tenor' | 'soprano' | 'percussion';
 export type Accidental = '#' | 'b' | 'n' | '##' | 'bb';
 export type Position = 'above' | 'below';
 /** [measure index, note index] inside one picture. */
@@ -58,8 +58,17 @@ export interface NoteSpec {
   /** Dynamic letters such as 'pp', 'mf', 'sfz', set under the note. */
   dynamic?: { text: string; mark?: boolean };
   /** Free text (Academico) or a music symbol (Bravura) above or below the note. */
-  text?: { text: string; position: Position; mark?: boolean; bold?: boolean; size?: number };
-  symbol?: { name: SymbolName; position: Position; mark?: boolean };
+  /** Italic (slanted, the bundled text font has no italic face) for expression words. */
+  text?: {
+    text: string;
+    position: Position;
+    mark?: boolean;
+    bold?: boolean;
+    italic?: boolean;
+    size?: number;
+  };
+  /** dx moves the symbol right of the notehead's centre (a breath mark follows its note). */
+  symbol?: { name: SymbolName; position: Position; mark?: boolean; dx?: number };
   tremolo?: number;
   /** Draws the note (head, stem, flag, ledger lines) in the highlight colour. */
   mark?: boolean;
@@ -76,7 +85,8 @@ export interface MeasureSpec {
   volta?: { type: 'begin' | 'mid' | 'end' | 'beginEnd'; label: string; mark?: boolean };
   /** Beam groups as [first, last] note indices. */
   beams?: [number, number][];
-  tuplets?: { from: number; to: number; mark?: boolean }[];
+  /** Tuplets; num notes in the time of occupied (3 in 2 unless told). */
+  tuplets?: { from: number; to: number; mark?: boolean; num?: number; occupied?: number }[];
   /** Notes in a measure need not fill the metre (a single note to name, say). */
   freeTime?: boolean;
   markEnd?: boolean;
@@ -99,7 +109,16 @@ export interface PictureSpec {
   ties?: { from: NoteRef; to: NoteRef; mark?: boolean }[];
   slurs?: { from: NoteRef; to: NoteRef; mark?: boolean }[];
   hairpins?: { kind: 'cresc' | 'dim'; from: NoteRef; to: NoteRef; mark?: boolean }[];
-  brackets?: { from: NoteRef; to: NoteRef; text: string; superscript?: string; mark?: boolean }[];
+  brackets?: {
+    from: NoteRef;
+    to: NoteRef;
+    text: string;
+    superscript?: string;
+    mark?: boolean;
+    position?: Position;
+  }[];
+  /** A second staff below, joined by a brace (a grand staff); its measures pair with the upper ones. */
+  lower?: { clef: Clef; measures: MeasureSpec[]; markBrace?: boolean };
 }
 
 export const HIGHLIGHT = '#E53225';
@@ -107,6 +126,9 @@ const INK = '#000000';
 const HEIGHT = 150;
 const MARGIN = 12;
 const STAVE_Y = 22;
+/** Distance between the two staves of a grand staff, and room for its brace. */
+const GRAND_GAP = 100;
+const BRACE_ROOM = 14;
 const DEFAULT_MEASURE_WIDTH = 170;
 /** The least slant a sloping beam gets, so that it visibly follows the notes. */
 const MIN_SLANT = 0.04;
@@ -211,32 +233,47 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
   doc.body.appendChild(host);
 
   const clef = spec.clef ?? 'treble';
+  const rows: { clef: Clef; measures: MeasureSpec[]; y: number }[] = [
+    { clef, measures: spec.measures, y: STAVE_Y },
+  ];
+  if (spec.lower) {
+    if (spec.lower.measures.length !== spec.measures.length)
+      throw new Error(`${spec.name}: the lower staff needs as many measures as the upper one`);
+    rows.push({ clef: spec.lower.clef, measures: spec.lower.measures, y: STAVE_Y + GRAND_GAP });
+  }
   // A measure's width is the room for its notes; the first one also gets room for the signatures.
   // Volta brackets hang from the stave's top-text line; raising that line brings them down
-  // from the picture's edge to just above the staff.
-  const staves = spec.measures.map(
-    (m) =>
-      new V.Stave(
-        0,
-        STAVE_Y,
-        m.width ?? DEFAULT_MEASURE_WIDTH,
-        m.volta ? { topTextPosition: -2 } : {},
-      ),
+  // from the picture's edge to just above the staff. Both staves of a grand staff share widths.
+  const staves = rows.map((row) =>
+    spec.measures.map(
+      (m, mi) =>
+        new V.Stave(
+          0,
+          row.y,
+          m.width ?? row.measures[mi].width ?? DEFAULT_MEASURE_WIDTH,
+          m.volta && row.y === STAVE_Y ? { topTextPosition: -2 } : {},
+        ),
+    ),
   );
-  const first = staves[0];
-  first.addClef(clef);
-  if (spec.key) first.addKeySignature(spec.key);
-  if (spec.time) first.addTimeSignature(spec.time);
-  first.setWidth(first.getWidth() + first.getNoteStartX() - first.getX());
-  let x = MARGIN;
-  for (const stave of staves) {
-    stave.setX(x);
-    x += stave.getWidth();
+  rows.forEach((row, ri) => {
+    const first = staves[ri][0];
+    first.addClef(row.clef);
+    if (spec.key) first.addKeySignature(spec.key);
+    if (spec.time) first.addTimeSignature(spec.time);
+  });
+  const signatures = Math.max(...staves.map((r) => r[0].getNoteStartX() - r[0].getX()));
+  for (const row of staves) {
+    row[0].setWidth(row[0].getWidth() + signatures);
+    let x = MARGIN + (spec.lower ? BRACE_ROOM : 0);
+    for (const stave of row) {
+      stave.setX(x);
+      x += stave.getWidth();
+    }
   }
-  const totalWidth = x + MARGIN;
+  const totalWidth = staves[0][staves[0].length - 1].getX() + staves[0].at(-1)!.getWidth() + MARGIN;
 
   const renderer = new V.Renderer(host as unknown as HTMLDivElement, V.Renderer.Backends.SVG);
-  renderer.resize(totalWidth, HEIGHT);
+  renderer.resize(totalWidth, HEIGHT + (spec.lower ? GRAND_GAP : 0));
   const ctx = renderer.getContext();
 
   const barType = (b: Barline): number => {
@@ -261,56 +298,67 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
   const afterDraw: (() => void)[] = [];
   const beamLayouts: { beam: VexFlowModule.Beam; notes: VexFlowModule.StaveNote[] }[] = [];
 
-  spec.measures.forEach((measure, mi) => {
-    const stave = staves[mi];
-    if (mi === 0 && measure.markBegin)
+  spec.measures.forEach((upper, mi) => {
+    if (mi === 0 && upper.markBegin)
       throw new Error(`${spec.name}: markBegin on the first measure`);
-    if (mi === 0) {
-      for (const mod of stave.getModifiers()) {
-        const cat = mod.getCategory();
-        if (cat === V.Clef.CATEGORY && spec.markClef) mod.setStyle(style(true));
-        if (cat === V.KeySignature.CATEGORY && spec.markKey) mod.setStyle(style(true));
-        if (cat === V.TimeSignature.CATEGORY && spec.markTime) mod.setStyle(style(true));
-      }
-    }
-    // The previous stave's end barline already stands here; a second one would cover it.
-    const begin = measure.begin ?? (mi > 0 ? 'none' : undefined);
-    if (begin) stave.setBegBarType(barType(begin));
-    const next = spec.measures[mi + 1];
-    const end = measure.end ?? (next?.begin && next.begin !== 'none' ? 'none' : undefined);
-    if (end) stave.setEndBarType(barType(end));
-    for (const mod of stave.getModifiers()) {
-      if (mod.getCategory() !== V.Barline.CATEGORY) continue;
-      const bar = mod as VexFlowModule.Barline;
-      const atEnd = mod.getPosition() === V.StaveModifierPosition.END;
-      if ((atEnd && measure.markEnd) || (!atEnd && measure.markBegin)) bar.setStyle(style(true));
-    }
-    if (measure.volta) {
-      const types = {
-        begin: V.VoltaType.BEGIN,
-        mid: V.VoltaType.MID,
-        end: V.VoltaType.END,
-        beginEnd: V.VoltaType.BEGIN_END,
-      };
-      stave.setVoltaType(types[measure.volta.type], measure.volta.label, 0);
-      if (measure.volta.mark) {
+    const voices: VexFlowModule.Voice[] = [];
+    const drawn: {
+      stave: VexFlowModule.Stave;
+      voice: VexFlowModule.Voice;
+      notes: VexFlowModule.StaveNote[];
+      measure: MeasureSpec;
+    }[] = [];
+    rows.forEach((row, ri) => {
+      const measure = row.measures[mi];
+      const stave = staves[ri][mi];
+      if (mi === 0) {
         for (const mod of stave.getModifiers()) {
-          if (mod.getCategory() === V.Volta.CATEGORY) mod.setStyle(style(true));
+          const cat = mod.getCategory();
+          if (cat === V.Clef.CATEGORY && spec.markClef) mod.setStyle(style(true));
+          if (cat === V.KeySignature.CATEGORY && spec.markKey) mod.setStyle(style(true));
+          if (cat === V.TimeSignature.CATEGORY && spec.markTime) mod.setStyle(style(true));
         }
       }
-    }
-    stave.setContext(ctx).drawWithStyle();
+      // The previous stave's end barline already stands here; a second one would cover it.
+      const begin = upper.begin ?? (mi > 0 ? 'none' : undefined);
+      if (begin) stave.setBegBarType(barType(begin));
+      const next = spec.measures[mi + 1];
+      const end = upper.end ?? (next?.begin && next.begin !== 'none' ? 'none' : undefined);
+      if (end) stave.setEndBarType(barType(end));
+      for (const mod of stave.getModifiers()) {
+        if (mod.getCategory() !== V.Barline.CATEGORY) continue;
+        const bar = mod as VexFlowModule.Barline;
+        const atEnd = mod.getPosition() === V.StaveModifierPosition.END;
+        if ((atEnd && upper.markEnd) || (!atEnd && upper.markBegin)) bar.setStyle(style(true));
+      }
+      if (upper.volta && ri === 0) {
+        const types = {
+          begin: V.VoltaType.BEGIN,
+          mid: V.VoltaType.MID,
+          end: V.VoltaType.END,
+          beginEnd: V.VoltaType.BEGIN_END,
+        };
+        stave.setVoltaType(types[upper.volta.type], upper.volta.label, 0);
+        if (upper.volta.mark) {
+          for (const mod of stave.getModifiers()) {
+            if (mod.getCategory() === V.Volta.CATEGORY) mod.setStyle(style(true));
+          }
+        }
+      }
+      stave.setContext(ctx).drawWithStyle();
 
-    const notes = measure.notes.map((n) => buildNote(V, n, clef));
-    allNotes.push(notes);
-
-    if (notes.length > 0) {
+      const notes = measure.notes.map((n) => buildNote(V, n, row.clef));
+      if (ri === 0) allNotes.push(notes);
+      if (notes.length === 0) return;
       const [numBeats, beatValue] = spec.time ? timeFraction(spec.time) : [4, 4];
       const voice = new V.Voice({ numBeats, beatValue });
       voice.setMode(measure.freeTime || !spec.time ? V.Voice.Mode.SOFT : V.Voice.Mode.STRICT);
       // A tuplet rescales its notes' ticks, so it must exist before the voice counts them.
       const tuplets = (measure.tuplets ?? []).map((t) => {
-        const tuplet = new V.Tuplet(notes.slice(t.from, t.to + 1));
+        const tuplet = new V.Tuplet(notes.slice(t.from, t.to + 1), {
+          ...(t.num ? { numNotes: t.num } : {}),
+          ...(t.occupied ? { notesOccupied: t.occupied } : {}),
+        });
         if (t.mark) tuplet.setStyle(style(true));
         return tuplet;
       });
@@ -332,17 +380,47 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
         beamLayouts.push({ beam, notes: group });
         return beam;
       });
-      const available = stave.getX() + stave.getWidth() - stave.getNoteStartX() - 14;
-      new V.Formatter().joinVoices([voice]).format([voice], available);
-      if (measure.freeTime) centre(notes, available);
-      voice.draw(ctx, stave);
-      notes.forEach((n, i) => drawLabels(ctx, stave, n, measure.notes[i]));
+      voices.push(voice);
+      drawn.push({ stave, voice, notes, measure });
       afterDraw.push(() => {
         beams.forEach((b) => b.setContext(ctx).drawWithStyle());
         tuplets.forEach((t) => t.setContext(ctx).drawWithStyle());
       });
+    });
+    if (voices.length === 0) return;
+    // Formatted together, the notes of both staves line up beat by beat.
+    const stave = staves[0][mi];
+    const available = stave.getX() + stave.getWidth() - stave.getNoteStartX() - 14;
+    const formatter = new V.Formatter();
+    for (const v of voices) formatter.joinVoices([v]);
+    formatter.format(voices, available);
+    for (const d of drawn) {
+      if (d.measure.freeTime) centre(d.notes, available);
+    }
+    for (const d of drawn) {
+      d.voice.draw(ctx, d.stave);
+      d.notes.forEach((n, i) => drawLabels(ctx, d.stave, n, d.measure.notes[i]));
     }
   });
+
+  if (spec.lower) {
+    const [top, bottom] = [staves[0], staves[1]];
+    const brace = new V.StaveConnector(top[0], bottom[0]).setType(V.StaveConnector.type.BRACE);
+    brace.setStyle(style(spec.lower.markBrace));
+    brace.setContext(ctx).drawWithStyle();
+    new V.StaveConnector(top[0], bottom[0])
+      .setType(V.StaveConnector.type.SINGLE_LEFT)
+      .setContext(ctx)
+      .draw();
+    top.forEach((stave, mi) => {
+      const end = spec.measures[mi].end;
+      const type =
+        end === 'end'
+          ? V.StaveConnector.type.BOLD_DOUBLE_RIGHT
+          : V.StaveConnector.type.SINGLE_RIGHT;
+      new V.StaveConnector(stave, bottom[mi]).setType(type).setContext(ctx).draw();
+    });
+  }
 
   afterDraw.forEach((f) => f());
   const note = ([m, i]: NoteRef): VexFlowModule.StaveNote => {
@@ -401,7 +479,7 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
       stop: note(b.to),
       text: b.text,
       superscript: b.superscript ?? '',
-      position: V.TextBracketPosition.TOP,
+      position: b.position === 'below' ? V.TextBracketPosition.BOTTOM : V.TextBracketPosition.TOP,
     });
     // TextBracket takes its colour from its render options, not from the element style.
     if (b.mark) bracket.renderOptions.color = HIGHLIGHT;
@@ -452,6 +530,8 @@ function buildNote(V: typeof VexFlowModule, n: NoteSpec, clef: Clef): VexFlowMod
     bass: ['d/3', 'f/3'],
     alto: ['c/4', 'e/4'],
     tenor: ['a/3', 'c/4'],
+    soprano: ['g/4', 'b/4'],
+    percussion: ['b/4', 'd/5'],
   };
   const keys = n.keys ?? [restKeys[clef][whole ? 1 : 0]];
   const duration = n.duration + (n.rest ? 'r' : '');
@@ -517,6 +597,8 @@ function textWidth(text: string, font: string): number {
 }
 
 interface Label {
+  dx?: number;
+  italic?: boolean;
   text: string;
   family: 'Bravura' | 'Academico';
   size: number;
@@ -552,6 +634,7 @@ function drawLabels(
       family: 'Academico',
       size: spec.text.size ?? 17,
       bold: spec.text.bold ?? false,
+      italic: spec.text.italic,
       position: spec.text.position,
       mark: spec.text.mark,
     });
@@ -564,6 +647,7 @@ function drawLabels(
       bold: false,
       position: spec.symbol.position,
       mark: spec.symbol.mark,
+      dx: spec.symbol.dx,
     });
   }
   if (labels.length === 0) return;
@@ -576,10 +660,17 @@ function drawLabels(
     const font = `${weight} ${label.size}px ${label.family}`;
     const width = textWidth(label.text, font);
     const y = label.position === 'above' ? top - 12 : bottom + 28;
+    const x = centre - width / 2 + (label.dx ?? 0);
     ctx.save();
+    if (label.italic) {
+      ctx
+        .openGroup('italic')
+        .setAttribute('transform', `translate(${x},${y}) skewX(-14) translate(${-x},${-y})`);
+    }
     ctx.setFont(label.family, `${label.size}px`, weight);
     ctx.setFillStyle(label.mark ? HIGHLIGHT : INK);
-    ctx.fillText(label.text, centre - width / 2, y);
+    ctx.fillText(label.text, x, y);
+    if (label.italic) ctx.closeGroup();
     ctx.restore();
   }
 }
