@@ -78,6 +78,11 @@ export type Barline = 'single' | 'double' | 'end' | 'repeatBegin' | 'repeatEnd' 
 
 export interface MeasureSpec {
   notes: NoteSpec[];
+  /**
+   * A lower voice on the same staff (alto under soprano, bass under tenor): its stems point
+   * down and the upper voice's up, as in four-part writing. Not beamed, not referenced.
+   */
+  lowerVoice?: NoteSpec[];
   /** Room for this measure's notes; the first measure is widened further for the signatures. */
   width?: number;
   begin?: Barline;
@@ -382,6 +387,20 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
       });
       voices.push(voice);
       drawn.push({ stave, voice, notes, measure });
+      if (measure.lowerVoice) {
+        for (const n of notes) n.setStemDirection(1);
+        const lower = measure.lowerVoice.map((n) => buildNote(V, { ...n, stem: 'down' }, row.clef));
+        const second = new V.Voice({ numBeats, beatValue });
+        second.setMode(voice.getMode());
+        second.addTickables(lower);
+        voices.push(second);
+        drawn.push({
+          stave,
+          voice: second,
+          notes: lower,
+          measure: { ...measure, notes: measure.lowerVoice },
+        });
+      }
       afterDraw.push(() => {
         beams.forEach((b) => b.setContext(ctx).drawWithStyle());
         tuplets.forEach((t) => t.setContext(ctx).drawWithStyle());

@@ -113,14 +113,24 @@ function scale(name: string, keys: string[], accidentals: Record<number, '#' | '
   );
 }
 
-/** Two four-part chords on a grand staff: soprano and alto above, tenor and bass below. */
-function cadence(name: string, upper: [string[], string[]], lower: [string[], string[]]): PictureSpec {
-  const pair = (chords: [string[], string[]]): MeasureSpec => ({
-    notes: chords.map((keys) => h(keys[0], { keys, mark: true })),
+/**
+ * Two four-part chords on a grand staff, each part its own voice: soprano (stems up) and alto
+ * (down) above, tenor (up) and bass (down) below. Each chord lists bass, tenor, alto, soprano.
+ */
+function cadence(name: string, chords: [string, string, string, string][]): PictureSpec {
+  const part = (i: number) => chords.map((c) => h(c[i], { mark: true }));
+  const measure = (upper: number, lower: number): MeasureSpec => ({
+    notes: part(upper),
+    lowerVoice: part(lower),
     width: 150,
     end: 'end',
   });
-  return { name, time: '2/2', measures: [pair(upper)], lower: { clef: 'bass', measures: [pair(lower)] } };
+  return {
+    name,
+    time: '2/2',
+    measures: [measure(3, 2)],
+    lower: { clef: 'bass', measures: [measure(1, 0)] },
+  };
 }
 
 const beamedEighths = (keys: string[], extra: Partial<NoteSpec> = {}) => keys.map((k) => e(k, extra));
@@ -589,11 +599,11 @@ export const pictures: PictureSpec[] = [
   reading('read-treble-c6', 'treble', 'c/6'),
   reading('read-bass-e2', 'bass', 'e/2'),
 
-  // Cadences in four parts, C major
-  cadence('cadence-perfect', [['g/4', 'b/4'], ['g/4', 'c/5']], [['g/3', 'd/4'], ['c/3', 'e/4']]),
-  cadence('cadence-plagal', [['f/4', 'a/4'], ['e/4', 'g/4']], [['f/3', 'c/4'], ['c/3', 'c/4']]),
-  cadence('cadence-half', [['e/4', 'c/5'], ['d/4', 'b/4']], [['c/3', 'g/3'], ['g/2', 'g/3']]),
-  cadence('cadence-deceptive', [['g/4', 'b/4'], ['e/4', 'c/5']], [['g/3', 'd/4'], ['a/3', 'c/4']]),
+  // Cadences in four parts, C major, voiced by the textbook rules (no parallel fifths or octaves)
+  cadence('cadence-perfect', [['g/2', 'g/3', 'g/4', 'b/4'], ['c/3', 'g/3', 'e/4', 'c/5']]),
+  cadence('cadence-plagal', [['f/2', 'a/3', 'f/4', 'c/5'], ['c/3', 'g/3', 'e/4', 'c/5']]),
+  cadence('cadence-half', [['c/3', 'g/3', 'e/4', 'c/5'], ['g/2', 'g/3', 'd/4', 'b/4']]),
+  cadence('cadence-deceptive', [['g/2', 'g/3', 'd/4', 'b/4'], ['a/2', 'e/3', 'c/4', 'c/5']]),
 
   // Rhythms and irregular metres
   {
