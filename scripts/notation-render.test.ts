@@ -1,7 +1,13 @@
 // Engraving checks over the picture renderer: beamed groups take one stem side and slant with
 // the melody, in small fixtures and in every picture the quiz ships.
 import { pictures } from '../data/pictures/pictures';
-import { renderPicture, type BeamLayout, type NoteSpec, type PictureSpec } from './notation-render';
+import {
+  renderPicture,
+  type BeamLayout,
+  type NoteSpec,
+  type PictureSpec,
+  type TieLayout,
+} from './notation-render';
 
 const eighths = (keys: string[], extra: Partial<NoteSpec> = {}): NoteSpec[] =>
   keys.map((k) => ({ keys: [k], duration: '8', ...extra }));
@@ -80,4 +86,42 @@ describe('beamed groups', () => {
       });
     }
   });
+});
+
+describe('ties', () => {
+  /** Staff lines within 1.5 units of the thick part of the arc: closer, it reads as on the line. */
+  const touched = (tie: TieLayout) =>
+    tie.lines.filter((y) => y >= tie.body[0] - 1.5 && y <= tie.body[1] + 1.5);
+
+  const tied = (key: string, stem?: 'up' | 'down'): TieLayout => {
+    const half: NoteSpec = { keys: [key], duration: 'h', stem };
+    const { ties } = renderPicture({
+      name: `tie ${key}`,
+      time: '4/4',
+      measures: [{ notes: [half, half], width: 140 }],
+      ties: [{ from: [0, 0], to: [0, 1] }],
+    });
+    expect(ties).toHaveLength(1);
+    return ties[0];
+  };
+
+  it.each([
+    ['g/4', undefined],
+    ['a/4', undefined],
+    ['f/4', undefined],
+    ['d/5', undefined],
+    ['e/5', undefined],
+    ['b/4', 'up'],
+    ['c/5', 'down'],
+  ] as const)('on %s (stem %s) the arc stays in a space', (key, stem) => {
+    expect(touched(tied(key, stem))).toEqual([]);
+  });
+
+  const withTies = pictures.filter((p) => (p.ties ?? []).length > 0);
+  test.each(withTies.map((p) => [p.name, p] as const))(
+    '%s keeps its ties off the lines',
+    (_n, spec) => {
+      for (const tie of renderPicture(spec).ties) expect(touched(tie)).toEqual([]);
+    },
+  );
 });

@@ -230,8 +230,20 @@ export function renderSvg(spec: PictureSpec): string {
   return renderPicture(spec).svg;
 }
 
-/** Renders one picture and reports how its beams were set. */
-export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayout[] } {
+/** Where a tie's arc lies, for the engraving checks (picture coordinates). */
+export interface TieLayout {
+  /** The thick part of the arc, from its inner to its outer edge at the middle. */
+  body: [number, number];
+  /** The five staff lines of the tie's stave. */
+  lines: number[];
+}
+
+/** Renders one picture and reports how its beams and ties were set. */
+export function renderPicture(spec: PictureSpec): {
+  svg: string;
+  beams: BeamLayout[];
+  ties: TieLayout[];
+} {
   const V = vexflow();
   const doc = dom!.window.document;
   const host = doc.createElement('div');
@@ -302,6 +314,7 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
   const allNotes: VexFlowModule.StaveNote[][] = [];
   const afterDraw: (() => void)[] = [];
   const beamLayouts: { beam: VexFlowModule.Beam; notes: VexFlowModule.StaveNote[] }[] = [];
+  const tieLayouts: TieLayout[] = [];
 
   spec.measures.forEach((upper, mi) => {
     if (mi === 0 && upper.markBegin)
@@ -460,10 +473,21 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
     const onLine = Number.isInteger(note(t.from).getKeyProps()[0].line);
     Object.assign(
       tie.renderOptions,
-      onLine ? { yShift: 5, cp1: 3, cp2: 8 } : { yShift: 8, cp1: 4, cp2: 6 },
+      onLine ? { yShift: 3, cp1: 2, cp2: 8 } : { yShift: 7, cp1: 4, cp2: 8 },
     );
     tie.setStyle(style(t.mark));
     tie.setContext(ctx).drawWithStyle();
+    // The arc is a quadratic curve between notes at one height: its middle lies half the
+    // control-point offset beyond its ends.
+    const { yShift, cp1, cp2 } = tie.renderOptions;
+    const direction = tie.getDirection();
+    const end = note(t.from).getYs()[0] + yShift * direction;
+    const edges = [end + (cp1 / 2) * direction, end + (cp2 / 2) * direction];
+    const stave = note(t.from).checkStave();
+    tieLayouts.push({
+      body: [Math.min(...edges), Math.max(...edges)],
+      lines: [0, 1, 2, 3, 4].map((l) => stave.getYForLine(l)),
+    });
   }
   for (const s of spec.slurs ?? []) {
     const curve = new V.Curve(note(s.from), note(s.to), {
@@ -514,7 +538,7 @@ export function renderPicture(spec: PictureSpec): { svg: string; beams: BeamLayo
     stems: notes.map((n) => n.getStemDirection()),
     slope: (beam as unknown as { slope: number }).slope,
   }));
-  return { svg: text, beams };
+  return { svg: text, beams, ties: tieLayouts };
 }
 
 function keyLines(note: VexFlowModule.StaveNote): NoteLines {
