@@ -31,6 +31,8 @@ export const SYMBOLS = {
   pedal: '\uE650',
   pedalUp: '\uE655',
   breath: '\uE4CE',
+  stopped: '\uE5E5',
+  open: '\uE5E7',
 } as const;
 export type SymbolName = keyof typeof SYMBOLS;
 
@@ -694,10 +696,21 @@ function drawLabels(
     });
   }
   if (labels.length === 0) return;
-  const box = note.getBoundingBox();
   const centre = note.getAbsoluteX() + note.getGlyphWidth() / 2;
-  const top = Math.min(stave.getYForLine(0), box.getY());
-  const bottom = Math.max(stave.getYForLine(4), box.getY() + box.getH());
+  // A tremolo's slashes report a box far above the note; such a note is measured by its heads
+  // and stem instead.
+  let top: number;
+  let bottom: number;
+  if (spec.tremolo) {
+    const ys = note.getYs();
+    const tip = note.getStemExtents().topY;
+    top = Math.min(stave.getYForLine(0), Math.min(...ys) - 5, tip);
+    bottom = Math.max(stave.getYForLine(4), Math.max(...ys) + 5, tip);
+  } else {
+    const box = note.getBoundingBox();
+    top = Math.min(stave.getYForLine(0), box.getY());
+    bottom = Math.max(stave.getYForLine(4), box.getY() + box.getH());
+  }
   for (const label of labels) {
     const weight = label.bold ? 'bold' : 'normal';
     const font = `${weight} ${label.size}px ${label.family}`;

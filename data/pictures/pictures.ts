@@ -692,4 +692,38 @@ export const pictures: PictureSpec[] = [
       },
     ],
   },
+
+  // Wind technique
+  {
+    name: 'wind-flz',
+    time: '4/4',
+    measures: [
+      {
+        notes: [
+          h('b/4', {
+            tremolo: 3,
+            mark: true,
+            text: { text: 'flz.', position: 'above', mark: true, italic: true },
+          }),
+          h('g/4'),
+        ],
+        width: 150,
+      },
+    ],
+  },
+  {
+    name: 'horn-stopped',
+    time: '4/4',
+    measures: [
+      {
+        notes: [
+          q('g/4', { text: { text: 'Horn', position: 'above' } }),
+          q('a/4', { symbol: { name: 'stopped', position: 'above', mark: true } }),
+          q('b/4', { symbol: { name: 'stopped', position: 'above', mark: true } }),
+          q('c/5', { symbol: { name: 'open', position: 'above' } }),
+        ],
+        width: 200,
+      },
+    ],
+  },
 ];

@@ -264,6 +264,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 678,
     height: 450,
   },
+  'horn-stopped.png': {
+    source: require('../../assets/images/questions/horn-stopped.png'),
+    width: 869,
+    height: 450,
+  },
   'int-augmented-fourth.png': {
     source: require('../../assets/images/questions/int-augmented-fourth.png'),
     width: 498,
@@ -892,6 +897,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   'volta.png': {
     source: require('../../assets/images/questions/volta.png'),
     width: 1499,
+    height: 450,
+  },
+  'wind-flz.png': {
+    source: require('../../assets/images/questions/wind-flz.png'),
+    width: 719,
     height: 450,
   },
 };
