@@ -34,7 +34,11 @@ export interface RunningService {
 }
 
 export function openStore(settings: ServiceSettings): SqliteStore {
-  return new SqliteStore({ path: settings.databasePath, key: settings.databaseKey });
+  return new SqliteStore({
+    path: settings.databasePath,
+    key: settings.databaseKey,
+    busyTimeoutMs: settings.storeBusyTimeoutMs,
+  });
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {

@@ -28,9 +28,22 @@ export interface ServiceSettings {
   bodyLimitBytes: number;
   signInPerAddressMax: number;
   signInPerAddressWindowMs: number;
+  /** Failed sign-ins per account from one client address: tight, long window. */
+  signInPerAccountAddressMax: number;
+  signInPerAccountAddressWindowMs: number;
+  /** Failed sign-ins per account from all addresses together: loose, short window. */
   signInPerAccountMax: number;
   signInPerAccountWindowMs: number;
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the service: false (none, the socket address is the
+   * client), a number of proxy hops, or the proxies' addresses (IPs or CIDR ranges).
+   */
+  trustProxy: false | number | string[];
+  /** Longest a request may take to arrive completely, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long a database call keeps retrying while another process holds the lock. */
+  storeBusyTimeoutMs: number;
   logLevel: string;
   demoEmail: string;
   demoPassword: string;
@@ -53,9 +66,14 @@ export const serviceEnvNames = {
   bodyLimitBytes: 'CORVANTA_BODY_LIMIT_BYTES',
   signInPerAddressMax: 'CORVANTA_SIGNIN_PER_ADDRESS_MAX',
   signInPerAddressWindowMs: 'CORVANTA_SIGNIN_PER_ADDRESS_WINDOW_MS',
+  signInPerAccountAddressMax: 'CORVANTA_SIGNIN_PER_ACCOUNT_ADDRESS_MAX',
+  signInPerAccountAddressWindowMs: 'CORVANTA_SIGNIN_PER_ACCOUNT_ADDRESS_WINDOW_MS',
   signInPerAccountMax: 'CORVANTA_SIGNIN_PER_ACCOUNT_MAX',
   signInPerAccountWindowMs: 'CORVANTA_SIGNIN_PER_ACCOUNT_WINDOW_MS',
   trustProxy: 'CORVANTA_TRUST_PROXY',
+  requestTimeoutMs: 'CORVANTA_REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'CORVANTA_HEADERS_TIMEOUT_MS',
+  storeBusyTimeoutMs: 'CORVANTA_DB_BUSY_TIMEOUT_MS',
   logLevel: 'CORVANTA_LOG_LEVEL',
   demoEmail: 'CORVANTA_DEMO_EMAIL',
   demoPassword: 'CORVANTA_DEMO_PASSWORD',
@@ -91,6 +109,32 @@ function integer(
     throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+const addressPattern = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/** CORVANTA_TRUST_PROXY: empty or "false", a hop count, or a list of proxy addresses. */
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const name = serviceEnvNames.trustProxy;
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new SettingsError(`${name} allows at most 10 proxy hops, got ${hops}`);
+    return hops;
+  }
+  const addresses = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = addresses.find((entry) => !addressPattern.test(entry));
+  if (bad !== undefined) {
+    // "true" used to mean "trust every hop", which lets any client pick its address.
+    throw new SettingsError(
+      `${name} must be "false", a number of proxy hops, or proxy addresses separated by commas, got "${bad}"`,
+    );
+  }
+  return addresses;
 }
 
 function text(env: Record<string, string | undefined>, name: string, fallback: string): string {
@@ -154,15 +198,32 @@ export function serviceSettingsFromEnv(
       1000,
       86_400_000,
     ),
-    signInPerAccountMax: integer(env, serviceEnvNames.signInPerAccountMax, 10, 1, 1_000_000_000),
-    signInPerAccountWindowMs: integer(
+    signInPerAccountAddressMax: integer(
       env,
-      serviceEnvNames.signInPerAccountWindowMs,
+      serviceEnvNames.signInPerAccountAddressMax,
+      5,
+      1,
+      1_000_000_000,
+    ),
+    signInPerAccountAddressWindowMs: integer(
+      env,
+      serviceEnvNames.signInPerAccountAddressWindowMs,
       15 * 60_000,
       1000,
       86_400_000,
     ),
-    trustProxy: text(env, serviceEnvNames.trustProxy, 'false') === 'true',
+    signInPerAccountMax: integer(env, serviceEnvNames.signInPerAccountMax, 50, 1, 1_000_000_000),
+    signInPerAccountWindowMs: integer(
+      env,
+      serviceEnvNames.signInPerAccountWindowMs,
+      5 * 60_000,
+      1000,
+      86_400_000,
+    ),
+    trustProxy: trustProxySetting(env[serviceEnvNames.trustProxy]),
+    requestTimeoutMs: integer(env, serviceEnvNames.requestTimeoutMs, 30_000, 100, 600_000),
+    headersTimeoutMs: integer(env, serviceEnvNames.headersTimeoutMs, 10_000, 100, 600_000),
+    storeBusyTimeoutMs: integer(env, serviceEnvNames.storeBusyTimeoutMs, 2000, 0, 60_000),
     logLevel: text(env, serviceEnvNames.logLevel, 'info'),
     demoEmail: text(env, serviceEnvNames.demoEmail, 'demo@corvanta.app'),
     demoPassword: text(env, serviceEnvNames.demoPassword, 'corvanta-demo'),
@@ -176,6 +237,11 @@ export function checkSettings(settings: ServiceSettings): void {
   // The app holds the key as 30 lowercase hex characters; anything else cannot match it.
   if (!/^[0-9a-f]{30}$/.test(settings.signingKey)) {
     throw new SettingsError('CORVANTA_SIGNING_KEY must be 30 lowercase hexadecimal characters');
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError(
+      `${serviceEnvNames.headersTimeoutMs} must not exceed ${serviceEnvNames.requestTimeoutMs}`,
+    );
   }
   if (settings.mode === 'production') {
     if (settings.signingKey === settingDefaults.signingKey) {

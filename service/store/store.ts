@@ -57,6 +57,13 @@ export class EmailTakenError extends Error {
   }
 }
 
+/** The database stayed locked (by another process) for longer than the busy time-out. */
+export class StoreBusyError extends Error {
+  constructor() {
+    super('the database is busy');
+  }
+}
+
 export interface MigrationResult {
   /** Versions applied by this call, oldest first; empty when the schema was current. */
   applied: number[];
@@ -84,6 +91,8 @@ export interface Store {
   addToken(token: NewToken): Promise<void>;
   /** The user holding a token that is still valid at `nowSeconds`. */
   userForToken(tokenHash: string, nowSeconds: number): Promise<UserRecord | undefined>;
+  /** Removes one token (sign-out). False when there was none. */
+  revokeToken(tokenHash: string): Promise<boolean>;
 
   addFeedback(
     userId: number,

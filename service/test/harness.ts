@@ -14,6 +14,8 @@ export interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
+  /** The bytes as they came, still compressed when the answer is. */
+  body: Buffer;
   /** The parsed body, when it is JSON. */
   json: unknown;
 }
@@ -51,6 +53,7 @@ export function testSettings(
     logLevel: 'silent',
     signInPerAddressMax: 1000,
     signInPerAccountMax: 1000,
+    signInPerAccountAddressMax: 1000,
     ...extra,
   };
 }
@@ -103,6 +106,8 @@ export class Harness {
       token?: string;
       lang?: string;
       headers?: Record<string, string>;
+      /** Loopback address to send from (127.0.0.2 ...), to act as another client. */
+      localAddress?: string;
     } = {},
   ): Promise<Answer> {
     const url = new URL(urlPath, this.service.url);
@@ -122,21 +127,26 @@ export class Harness {
     };
     if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     return new Promise((resolve, reject) => {
-      const req = http.request(url, { method, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-        res.on('error', reject);
-      });
+      const req = http.request(
+        url,
+        { method, headers, localAddress: options.localAddress },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            const text = body.toString('utf8');
+            let json: unknown;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body, json });
+          });
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
       if (payload !== undefined) req.write(payload);
       req.end();
@@ -171,8 +181,11 @@ export class Harness {
     return user.id;
   }
 
-  async signIn(email: string, password: string): Promise<string> {
-    const answer = await this.call('POST', '/api/auth/login', { body: { email, password } });
+  async signIn(email: string, password: string, localAddress?: string): Promise<string> {
+    const answer = await this.call('POST', '/api/auth/login', {
+      body: { email, password },
+      localAddress,
+    });
     if (answer.code !== 10000) throw new Error(`sign-in failed: ${answer.code} ${answer.message}`);
     return (answer.data as { access_token: string }).access_token;
   }
