@@ -2,9 +2,11 @@
 // every client-side route.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { RouteOptions } from './context';
 
@@ -49,8 +51,22 @@ export function sendAppPage(reply: FastifyReply, webDir: string): FastifyReply {
     .send(fs.createReadStream(path.join(webDir, 'index.html')));
 }
 
+/**
+ * Brotli or gzip for the files of this plugin, as the browser accepts. Brotli at a
+ * middle quality: the highest takes seconds for the main bundle, quality 5 about
+ * 30 ms, for nearly the same size.
+ */
+export async function compressFiles(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
 export const webAppRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { webDir } = ctx.settings;
+  await compressFiles(app);
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
