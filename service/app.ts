@@ -11,7 +11,6 @@ import { agreementPolicy, pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
 import { appPolicy, hasWebBuild, sendAppPage, webAppRoutes } from './routes/web-app';
 import type { ServiceSettings } from './settings';
-import { type FailureCounters, MemoryFailureCounters } from './sign-in-limits';
 import { StoreBusyError, type Store } from './store/store';
 
 export { agreementsDir } from './routes/pages';
@@ -23,8 +22,6 @@ export interface AppDeps {
   clock: () => number;
   /** Where the JSON log lines go; stdout when absent. */
   logStream?: { write(line: string): void };
-  /** Counts of failed sign-ins; in this process's memory when absent. */
-  failureCounters?: FailureCounters;
 }
 
 // Paths into the request log that may hold secrets. The default request serializer
@@ -211,7 +208,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(healthRoutes, routeOptions);
   await app.register(authRoutes, {
     ctx,
-    failureCounters: deps.failureCounters ?? new MemoryFailureCounters(),
+    failureCounters: store.failureCounters(),
   });
   await app.register(userRoutes, routeOptions);
   await app.register(feedbackRoutes, routeOptions);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import { hashPassword } from './passwords';
 import { type ServiceSettings, checkSettings, serviceSettingsFromEnv } from './settings';
+import { PostgresStore, isPostgresUrl } from './store/postgres-store';
 import { SqliteStore } from './store/sqlite-store';
 import type { MigrationResult, Store } from './store/store';
 
@@ -33,7 +34,16 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export function openStore(settings: ServiceSettings): SqliteStore {
+/** PostgreSQL when the database setting is a postgres:// URL, a SQLite file otherwise. */
+export function openStore(settings: ServiceSettings, onIdleError?: (err: Error) => void): Store {
+  if (isPostgresUrl(settings.databasePath)) {
+    return new PostgresStore({
+      url: settings.databasePath,
+      poolMax: settings.postgresPoolMax,
+      busyTimeoutMs: settings.storeBusyTimeoutMs,
+      onIdleError,
+    });
+  }
   return new SqliteStore({
     path: settings.databasePath,
     key: settings.databaseKey,
@@ -47,7 +57,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     ...options.settings,
   };
   checkSettings(settings);
-  const store = options.store ?? openStore(settings);
+  let warn: ((err: Error) => void) | undefined;
+  const store = options.store ?? openStore(settings, (err) => warn?.(err));
   try {
     const migrations = await store.migrate();
 
@@ -64,6 +75,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       clock: options.clock ?? Date.now,
       logStream: options.logStream,
     });
+    warn = (err) => app.log.warn({ reason: err.message }, 'database connection lost');
     try {
       await app.listen({ host: settings.host, port: settings.port });
     } catch (err) {

@@ -11,7 +11,10 @@ export interface ServiceSettings {
   port: number;
   /** Shared with the app: the HMAC key for X-Signature, used as UTF-8 text. */
   signingKey: string;
+  /** A SQLite file path, or a postgres:// URL for a PostgreSQL server. */
   databasePath: string;
+  /** Connections per instance to PostgreSQL. */
+  postgresPoolMax: number;
   /** Empty: the database file is plain SQLite. Otherwise SQLCipher 4 with this key. */
   databaseKey: string;
   tokenLifetimeSeconds: number;
@@ -56,6 +59,7 @@ export const serviceEnvNames = {
   port: 'CORVANTA_LISTEN_PORT',
   databasePath: 'CORVANTA_SERVICE_DB',
   databaseKey: 'CORVANTA_SERVICE_DB_KEY',
+  postgresPoolMax: 'CORVANTA_PG_POOL_MAX',
   tokenLifetimeSeconds: 'CORVANTA_TOKEN_LIFETIME_SECONDS',
   scryptLogN: 'CORVANTA_SCRYPT_LOG_N',
   wechatApiBase: 'CORVANTA_WECHAT_API_BASE',
@@ -137,6 +141,11 @@ function trustProxySetting(raw: string | undefined): false | number | string[] {
   return addresses;
 }
 
+/** A postgres:// URL stays as it is; anything else is a file path. */
+function databaseSetting(value: string): string {
+  return /^postgres(ql)?:\/\//i.test(value) ? value : path.resolve(value);
+}
+
 function text(env: Record<string, string | undefined>, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -161,13 +170,14 @@ export function serviceSettingsFromEnv(
     host: text(env, serviceEnvNames.host, listen.host),
     port: integer(env, serviceEnvNames.port, listen.port, 0, 65535),
     signingKey: shared.signingKey,
-    databasePath: path.resolve(
+    databasePath: databaseSetting(
       text(
         env,
         serviceEnvNames.databasePath,
         path.join(repoRoot, 'service', 'data', 'corvanta-service.sqlite'),
       ),
     ),
+    postgresPoolMax: integer(env, serviceEnvNames.postgresPoolMax, 10, 1, 1000),
     databaseKey: text(env, serviceEnvNames.databaseKey, ''),
     tokenLifetimeSeconds: integer(
       env,
@@ -237,6 +247,11 @@ export function checkSettings(settings: ServiceSettings): void {
   // The app holds the key as 30 lowercase hex characters; anything else cannot match it.
   if (!/^[0-9a-f]{30}$/.test(settings.signingKey)) {
     throw new SettingsError('CORVANTA_SIGNING_KEY must be 30 lowercase hexadecimal characters');
+  }
+  if (/^postgres(ql)?:\/\//i.test(settings.databasePath) && settings.databaseKey !== '') {
+    throw new SettingsError(
+      `${serviceEnvNames.databaseKey} encrypts SQLite files only; PostgreSQL keeps its own (TLS, disk encryption)`,
+    );
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError(

@@ -28,6 +28,12 @@ export class MemoryFailureCounters implements FailureCounters {
   constructor(private readonly maxKeys = 100_000) {}
 
   async get(key: string, nowMs: number): Promise<Count | undefined> {
+    const count = this.open(key, nowMs);
+    return count && { ...count };
+  }
+
+  // Synchronous, so that failures arriving together cannot each open a window.
+  private open(key: string, nowMs: number): Count | undefined {
     const count = this.counts.get(key);
     if (count && count.resetAtMs <= nowMs) {
       this.counts.delete(key);
@@ -37,7 +43,7 @@ export class MemoryFailureCounters implements FailureCounters {
   }
 
   async add(key: string, windowMs: number, nowMs: number): Promise<Count> {
-    let count = await this.get(key, nowMs);
+    let count = this.open(key, nowMs);
     if (!count) {
       if (this.counts.size >= this.maxKeys) this.prune(nowMs);
       count = { count: 0, resetAtMs: nowMs + windowMs };

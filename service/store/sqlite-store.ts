@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { type FailureCounters, MemoryFailureCounters } from '../sign-in-limits';
 import { type Migration, migrations as allMigrations } from './migrations';
 import {
   EmailTakenError,
@@ -347,6 +348,13 @@ export class SqliteStore implements Store {
         createdAt: Number(row.created_at),
       };
     });
+  }
+
+  // One process owns the file, so its memory is the right place for the counts.
+  private readonly counters = new MemoryFailureCounters();
+
+  failureCounters(): FailureCounters {
+    return this.counters;
   }
 
   async close(): Promise<void> {

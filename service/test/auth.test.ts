@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { type FakeWechat, startFakeWechat } from '../testing/fake-wechat';
-import { Harness } from './harness';
+import { Harness, sqliteOnly } from './harness';
 
 const appId = 'wx1234567890abcdef';
 const appSecret = 'test-wechat-secret-0123456789';
@@ -223,7 +223,7 @@ describe('password sign-in and tokens', () => {
     ).toBe(40100);
   });
 
-  it('stores only a hash of the token', async () => {
+  sqliteOnly('stores only a hash of the token in the file', async () => {
     const token = await h.signIn('ann@example.com', 'correct horse');
     const db = new Database(h.service.settings.databasePath, { readonly: true });
     try {

@@ -2,9 +2,12 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { Harness } from './harness';
+import { Harness, onPostgres } from './harness';
 
-describe('a database locked by another process', () => {
+// The SQLite file's own behaviour; PostgreSQL's faults are tested in instances.test.ts.
+const sqliteDescribe = onPostgres ? describe.skip : describe;
+
+sqliteDescribe('a database locked by another process', () => {
   let h: Harness;
   let token: string;
   let blocker: Database.Database;
@@ -64,7 +67,7 @@ describe('a database locked by another process', () => {
   }, 20_000);
 });
 
-describe('a deleted account', () => {
+sqliteDescribe('a deleted account', () => {
   it('leaves neither its feedback nor its password hash in the database files', async () => {
     const h = await Harness.start();
     try {

@@ -9,6 +9,30 @@ import { verifySignatureOf } from '../../src/network/response-signature';
 import { hashPassword } from '../passwords';
 import { type RunningService, type StartOptions, startService } from '../server';
 import type { ServiceSettings } from '../settings';
+import { type PostgresCluster, startPostgresCluster } from '../testing/postgres-cluster';
+
+/**
+ * The jest project "service-postgres" runs these tests again with every harness on a
+ * PostgreSQL database of a cluster of its own (one per test file) instead of a SQLite file.
+ */
+export const onPostgres = process.env.CORVANTA_TEST_STORE === 'postgres';
+/** For tests of what only the SQLite file does (its bytes, its locks, its encryption). */
+export const sqliteOnly = onPostgres ? it.skip : it;
+
+let cluster: Promise<PostgresCluster> | undefined;
+const databases = new Map<string, string>();
+
+/** The database of a test folder: a new PostgreSQL database once per folder, or the file. */
+export async function prepareDatabase(dir: string): Promise<string> {
+  if (!onPostgres) return path.join(dir, 'service.sqlite');
+  let url = databases.get(dir);
+  if (!url) {
+    cluster ??= startPostgresCluster({ fsync: false });
+    url = await (await cluster).createDatabase(`t${databases.size}_${path.basename(dir)}`);
+    databases.set(dir, url);
+  }
+  return url;
+}
 
 export interface Answer {
   status: number;
@@ -35,19 +59,22 @@ export function tempDir(): string {
 }
 
 // Runs after each test file that uses the harness.
-afterAll(() => {
+afterAll(async () => {
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  if (cluster) (await cluster).remove();
+  cluster = undefined;
+  databases.clear();
 });
 
 /** Settings for a test run: fast scrypt, quiet log, a temp database, no web build. */
-export function testSettings(
+export async function testSettings(
   dir: string,
   extra: Partial<ServiceSettings> = {},
-): Partial<ServiceSettings> {
+): Promise<Partial<ServiceSettings>> {
   return {
     host: '127.0.0.1',
     port: 0,
-    databasePath: path.join(dir, 'service.sqlite'),
+    databasePath: await prepareDatabase(dir),
     webDir: path.join(dir, 'no-web'),
     scryptLogN: 10,
     logLevel: 'silent',
@@ -77,7 +104,7 @@ export class Harness {
       env: {},
       seedDemo: false,
       ...options,
-      settings: testSettings(dir, extra),
+      settings: await testSettings(dir, extra),
     });
     await harness.restart();
     return harness;

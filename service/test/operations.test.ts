@@ -10,13 +10,13 @@ import { settingDefaults } from '../../src/config-defaults';
 import { runCli } from '../cli';
 import { serviceSettingsFromEnv, type ServiceSettings } from '../settings';
 import { startFakeWechat } from '../testing/fake-wechat';
-import { Harness, tempDir, testSettings } from './harness';
+import { Harness, onPostgres, sqliteOnly, tempDir, testSettings } from './harness';
 
 describe('persistence', () => {
   it('keeps users and tokens over a restart and applies each migration once', async () => {
     const h = await Harness.start();
     try {
-      expect(h.service.migrations.applied).toEqual([1]);
+      expect(h.service.migrations.applied).toEqual([1, 2]);
       await h.addUser('keep@example.com', 'pw', 'Keeper');
       const token = await h.signIn('keep@example.com', 'pw');
 
@@ -35,38 +35,45 @@ describe('persistence', () => {
     } finally {
       await h.stop();
     }
+    if (onPostgres) return;
     const db = new Database(path.join(h.dir, 'service.sqlite'), { readonly: true });
     try {
-      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([
+        { version: 1 },
+        { version: 2 },
+      ]);
     } finally {
       db.close();
     }
   });
 
-  it('encrypts the file when a key is set, and refuses to open it with another key', async () => {
-    const dir = tempDir();
-    const key = 'correct-database-key';
-    const h = await Harness.start({ databaseKey: key }, {}, dir);
-    try {
-      await h.addUser('secret@example.com', 'pw', 'Hidden Name');
-      await h.restart();
-      expect(
-        (
-          await h.call('POST', '/api/auth/login', {
-            body: { email: 'secret@example.com', password: 'pw' },
-          })
-        ).code,
-      ).toBe(10000);
-    } finally {
-      await h.stop();
-    }
-    const file = fs.readFileSync(path.join(dir, 'service.sqlite'));
-    expect(file.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
-    expect(file.includes(Buffer.from('secret@example.com'))).toBe(false);
-    await expect(Harness.start({ databaseKey: 'wrong-key' }, {}, dir)).rejects.toThrow(
-      /wrong or missing key/,
-    );
-  });
+  sqliteOnly(
+    'encrypts the file when a key is set, and refuses to open it with another key',
+    async () => {
+      const dir = tempDir();
+      const key = 'correct-database-key';
+      const h = await Harness.start({ databaseKey: key }, {}, dir);
+      try {
+        await h.addUser('secret@example.com', 'pw', 'Hidden Name');
+        await h.restart();
+        expect(
+          (
+            await h.call('POST', '/api/auth/login', {
+              body: { email: 'secret@example.com', password: 'pw' },
+            })
+          ).code,
+        ).toBe(10000);
+      } finally {
+        await h.stop();
+      }
+      const file = fs.readFileSync(path.join(dir, 'service.sqlite'));
+      expect(file.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+      expect(file.includes(Buffer.from('secret@example.com'))).toBe(false);
+      await expect(Harness.start({ databaseKey: 'wrong-key' }, {}, dir)).rejects.toThrow(
+        /wrong or missing key/,
+      );
+    },
+  );
 });
 
 describe('logs', () => {
@@ -273,7 +280,10 @@ describe('settings', () => {
 describe('command line', () => {
   it('adds a user who can sign in, and lists feedback', async () => {
     const dir = tempDir();
-    const settings = { ...serviceSettingsFromEnv({}), ...testSettings(dir) } as ServiceSettings;
+    const settings = {
+      ...serviceSettingsFromEnv({}),
+      ...(await testSettings(dir)),
+    } as ServiceSettings;
     const out: string[] = [];
     const io = {
       out: (l: string) => out.push(l),

@@ -3,7 +3,7 @@ import http from 'node:http';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { type FakeWechat, startFakeWechat } from '../testing/fake-wechat';
-import { Harness } from './harness';
+import { Harness, onPostgres } from './harness';
 
 // A WeChat server that misbehaves: every answer here is something WeChat (or whatever
 // answers in its place) could send, and none may cost the service more than one
@@ -158,6 +158,10 @@ describe('WeChat answers the service must not trust', () => {
     };
     const answer = await signIn();
     expect(answer.code).toBe(10000);
+    const token = (answer.data as { access_token: string }).access_token;
+    const user = await h.call('GET', '/api/user', { token });
+    expect(user.data).toMatchObject({ nickname: 'Mei\uFFFD' });
+    if (onPostgres) return; // the bytes below are the SQLite file's
     const db = new Database(h.service.settings.databasePath, { readonly: true });
     try {
       const row = db
