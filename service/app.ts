@@ -10,6 +10,7 @@ import { healthRoutes } from './routes/health';
 import { agreementPolicy, pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
 import { appPolicy, hasWebBuild, sendAppPage, webAppRoutes } from './routes/web-app';
+import type { InFlight } from './in-flight';
 import type { ServiceSettings } from './settings';
 import { StoreBusyError, type Store } from './store/store';
 
@@ -22,6 +23,8 @@ export interface AppDeps {
   clock: () => number;
   /** Where the JSON log lines go; stdout when absent. */
   logStream?: { write(line: string): void };
+  /** Told about every API handler that starts and ends. */
+  inFlight?: InFlight;
 }
 
 // Paths into the request log that may hold secrets. The default request serializer
@@ -202,6 +205,22 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.header('content-security-policy', agreements ? agreementPolicy : appPolicy);
     return payload;
   });
+
+  const inFlight = deps.inFlight;
+  if (inFlight) {
+    app.addHook('onRoute', (route) => {
+      if (!isApi(route.url)) return;
+      const handler = route.handler;
+      route.handler = async function counted(request, reply) {
+        inFlight.enter();
+        try {
+          return await handler.call(this, request, reply);
+        } finally {
+          inFlight.leave();
+        }
+      };
+    });
+  }
 
   await app.register(rateLimit, { global: false });
   const routeOptions = { ctx };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { createApp } from './app';
+import { InFlight } from './in-flight';
 import { hashPassword } from './passwords';
 import { type ServiceSettings, checkSettings, serviceSettingsFromEnv } from './settings';
 import { PostgresStore, isPostgresUrl } from './store/postgres-store';
@@ -69,11 +70,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       demo = { email: settings.demoEmail, password: settings.demoPassword };
     }
 
+    const inFlight = new InFlight();
     const app = await createApp({
       settings,
       store,
       clock: options.clock ?? Date.now,
       logStream: options.logStream,
+      inFlight,
     });
     warn = (err) => app.log.warn({ reason: err.message }, 'database connection lost');
     try {
@@ -95,7 +98,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       migrations,
       demo,
       close: () => {
-        closing ??= app.close().then(() => store.close());
+        closing ??= app
+          .close()
+          .then(() => inFlight.idle(settings.requestTimeoutMs))
+          .then(() => store.close());
         return closing;
       },
     };

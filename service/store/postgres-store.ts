@@ -115,10 +115,19 @@ export class PostgresStore implements Store {
     this.counters = new PostgresFailureCounters(this);
   }
 
+  // Statement texts are fixed, so each gets a name: the server then parses and plans it
+  // once per connection instead of on every request.
+  private readonly names = new Map<string, string>();
+
   /** Runs one statement; "no database" becomes StoreBusyError. */
   async query(sql: string, params: unknown[] = []): Promise<Row[]> {
+    let name = this.names.get(sql);
+    if (!name) {
+      name = `corvanta_${this.names.size}`;
+      this.names.set(sql, name);
+    }
     try {
-      return (await this.pool.query(sql, params)).rows;
+      return (await this.pool.query({ name, text: sql, values: params })).rows;
     } catch (err) {
       if (isUnavailable(err)) throw new StoreBusyError('the database is unavailable');
       throw err;

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import zlib from 'node:zlib';
@@ -394,4 +395,57 @@ describe('command line output', () => {
     );
     expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
   }, 30_000);
+});
+
+describe('shutdown', () => {
+  it('lets a handler whose client hung up finish before the database closes', async () => {
+    const appId = 'wx00000000000000bb';
+    const appSecret = 'wechat-secret-for-shutdown';
+    const wechat = await startFakeWechat({ appId, appSecret });
+    const h = await Harness.start({
+      logLevel: 'info',
+      wechatApiBase: wechat.url,
+      wechatAppId: appId,
+      wechatAppSecret: appSecret,
+    });
+    try {
+      wechat.codes.set('slow-code', { openid: 'o-slow', nickname: 'Slow', headimgurl: '' });
+      // WeChat answers the profile after the client has gone and the service is closing.
+      let reached!: () => void;
+      const asked = new Promise<void>((resolve) => (reached = resolve));
+      wechat.intercept = (pathname, _req, res) => {
+        if (pathname !== '/sns/userinfo') return false;
+        reached();
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ openid: 'o-slow', nickname: 'Slow', headimgurl: '' }));
+        }, 300);
+        return true;
+      };
+      const request = http.request(new URL('/api/auth/login/wechat', h.service.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
+      request.on('error', () => undefined);
+      request.end(
+        JSON.stringify({
+          device_id: 'd',
+          device_name: 'n',
+          os: '1',
+          channel: 5,
+          is_client: true,
+          code: 'slow-code',
+        }),
+      );
+      await asked;
+      request.destroy();
+      await h.stop();
+      const log = h.logLines.join('');
+      expect(log).toContain('WeChat sign-in');
+      expect(log).not.toContain('request failed');
+    } finally {
+      await h.stop();
+      await wechat.close();
+    }
+  });
 });
