@@ -11,8 +11,6 @@ declare module 'autocannon' {
       pipelining?: number;
       /** Requests per second over all connections. */
       overallRate?: number;
-      /** Stop after this many requests. */
-      amount?: number;
       /** False counts the response as a mismatch. */
       verifyBody?: (body: string) => boolean;
     }

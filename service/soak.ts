@@ -1,11 +1,17 @@
 // A mixed soak of the service: `npm run soak:service`. For SOAK_SECONDS (default 60),
 // at once: readers of GET /api/user, feedback writers at a fixed rate, and a sign-in
-// every few hundred milliseconds. Bounded in time and in count (each stream has a
-// request budget). Prints throughput, p99 and errors per stream (every answer that is
-// not a success envelope is an error) and the service's memory after a full GC at the
-// start (after a short warm-up) and at the end.
+// every few hundred milliseconds. Bounded in time (each stream runs SOAK_SECONDS) and in
+// count (writers and sign-ins at fixed rates, so the rows written are known in advance).
+// Prints throughput, p99 and errors per stream (every answer that is not a success
+// envelope is an error) and the service's memory after a full GC at the start (after a
+// short warm-up) and at the end.
+//   npm run soak:service                       on SQLite
+//   npm run soak:service -- --store postgres   on a temporary PostgreSQL cluster
+import { parseArgs } from 'node:util';
+
 import { demoToken, jsonHeaders, line, mib, run, startLoadTarget } from './load';
 import { serviceSettingsFromEnv } from './settings';
+import { type PostgresCluster, startPostgresCluster } from './testing/postgres-cluster';
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 60);
 const readers = Number(process.env.SOAK_READERS ?? 32);
@@ -13,8 +19,20 @@ const writesPerSecond = Number(process.env.SOAK_WRITES_PER_SECOND ?? 300);
 const signInsPerSecond = Number(process.env.SOAK_SIGNINS_PER_SECOND ?? 4);
 
 async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
+  if (values.store !== 'sqlite' && values.store !== 'postgres') {
+    throw new Error('--store must be sqlite or postgres');
+  }
   const settings = serviceSettingsFromEnv({});
-  const target = await startLoadTarget();
+  let cluster: PostgresCluster | undefined;
+  if (values.store === 'postgres') cluster = await startPostgresCluster({ maxConnections: 200 });
+  const env: Record<string, string> = cluster
+    ? { CORVANTA_SERVICE_DB: await cluster.createDatabase('soak') }
+    : {};
+  const target = await startLoadTarget(env).catch((err: unknown) => {
+    cluster?.remove();
+    throw err;
+  });
   try {
     const login = { email: settings.demoEmail, password: settings.demoPassword };
     const token = await demoToken(target.url, login.email, login.password);
@@ -42,15 +60,13 @@ async function main(): Promise<void> {
     const before = await target.memory();
 
     console.log(
-      `Corvanta service soak: ${seconds} s, ${readers} readers, ${writesPerSecond} feedback/s, ${signInsPerSecond} sign-ins/s`,
+      `Corvanta service soak on ${cluster ? 'PostgreSQL' : 'SQLite'}: ${seconds} s, ${readers} readers, ${writesPerSecond} feedback/s, ${signInsPerSecond} sign-ins/s`,
     );
     const figures = await Promise.all([
       run('GET /api/user (readers)', {
         url: `${target.url}/api/user`,
         connections: readers,
         duration: seconds,
-        // A budget far above what the machine serves, so time ends the run.
-        amount: 100_000 * seconds,
         headers: signedIn,
       }),
       run('POST /api/user/feedback', {
@@ -59,7 +75,6 @@ async function main(): Promise<void> {
         connections: 8,
         duration: seconds,
         overallRate: writesPerSecond,
-        amount: writesPerSecond * seconds,
         headers: signedIn,
         body: feedback,
       }),
@@ -69,7 +84,6 @@ async function main(): Promise<void> {
         connections: 2,
         duration: seconds,
         overallRate: signInsPerSecond,
-        amount: signInsPerSecond * seconds,
         headers: jsonHeaders,
         body: JSON.stringify(login),
       }),
@@ -88,6 +102,7 @@ async function main(): Promise<void> {
     if (errors > 0) process.exitCode = 1;
   } finally {
     await target.stop();
+    cluster?.remove();
   }
 }
 
