@@ -13,7 +13,7 @@ sqliteDescribe('a database locked by another process', () => {
   let blocker: Database.Database;
 
   beforeAll(async () => {
-    h = await Harness.start({ storeBusyTimeoutMs: 400 });
+    h = await Harness.start({ storeBusyTimeoutMs: 1000 });
     await h.addUser('busy@example.com', 'pw-busy');
     token = await h.signIn('busy@example.com', 'pw-busy');
   });
