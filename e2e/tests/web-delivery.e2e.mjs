@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { acceptConsent } from '../app.mjs';
 import { startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -76,6 +77,13 @@ export const tests = [
         const bundleHeaders = await bundle.allHeaders();
         assert.equal(bundleHeaders['content-encoding'], 'br');
         assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
+
+        // Past the first-launch dialog, the tab shell runs under the policy too.
+        await acceptConsent(page);
+        await page.getByTestId('word-screen').waitFor({ state: 'visible', timeout: 30000 });
+        await page.waitForLoadState('networkidle');
+        assert.deepEqual(await violationsOf(page, consoleProblems), []);
+        assert.deepEqual(pageErrors, []);
       } finally {
         await context.close();
         await service.close();
