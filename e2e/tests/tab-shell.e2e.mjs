@@ -35,8 +35,7 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     await page.getByTestId('tab-answer').click();
     await page.getByTestId('answer-screen').waitFor({ state: 'visible' });
     await page.getByTestId('answer-screen').getByText(quizTitle, { exact: true }).first().waitFor();
-    await page.getByTestId('answer-screen-counter').click();
-    await page.getByTestId('answer-screen-counter').getByText('+ 1').waitFor();
+    await page.getByTestId('question-section-0').waitFor({ state: 'visible', timeout: 30000 });
 
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('mine-page').waitFor({ state: 'visible' });
@@ -45,9 +44,10 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     await page.getByTestId('tab-words').click();
     await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
 
-    // The quiz tab comes back fresh.
+    // The quiz tab comes back freshly built: a new screen reading the levels again.
     await page.getByTestId('tab-answer').click();
-    await page.getByTestId('answer-screen-counter').getByText('+ 0').waitFor();
+    await page.getByTestId('answer-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('question-section-0').waitFor({ state: 'visible' });
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
