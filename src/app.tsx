@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { S } from './l10n/l10n';
 import { TabPlaceholderScreen } from './screens/tab-placeholder-screen';
+import { WordScreen } from './screens/word-screen';
 import { primaryColor } from './theme';
 
 type TabParams = { words: undefined; answer: undefined; mine: undefined };
@@ -35,7 +36,7 @@ export function App() {
     const answerTitle = S.current.testsDesc;
     return {
       words: function WordTab() {
-        return <TabPlaceholderScreen title={wordsTitle} testID="word-screen" />;
+        return <WordScreen title={wordsTitle} />;
       },
       answer: freshOnEachVisit(function AnswerTab() {
         return <TabPlaceholderScreen title={answerTitle} testID="answer-screen" />;

@@ -13,3 +13,4 @@ jest.mock('expo-navigation-bar', () => ({
   setBehaviorAsync: jest.fn(async () => undefined),
   setPositionAsync: jest.fn(async () => undefined),
 }));
+require('react-native-gesture-handler/jestSetup');

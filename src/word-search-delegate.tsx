@@ -1,0 +1,189 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { toCapitalized, toTitleCase } from './extensions/string-extension';
+import { push } from './extensions/widget-extensions';
+import { QueryCtr } from './helpers/query';
+import { S } from './l10n/l10n';
+import type { Word } from './models/word';
+import { WordDetailScreen } from './screens/word-detail-screen';
+import { primaryColor } from './theme';
+import { rowColors, TermRow } from './views/word-widget';
+import type { SearchContext, SearchDelegate } from './views/search-page';
+import { highlightOccurrences } from './word-search-highlight';
+
+type Navigation = SearchContext['navigation'];
+
+// The catalog has no texts for these two icon buttons: fixed labels, as in every locale.
+const CLEAR_LABEL = 'Clear';
+const BACK_LABEL = 'Back';
+
+/** The term search: field label and keyboard, top-bar buttons, ranked highlighted rows. */
+export class WordSearchDelegate implements SearchDelegate {
+  readonly queryCtr = new QueryCtr();
+  readonly searchFieldLabel = S.current.search;
+  // React Native has no keyboard for personal names; the plain text keyboard, without
+  // autocorrection, is its nearest.
+  readonly keyboardType: KeyboardTypeOptions = 'default';
+
+  buildActions(context: SearchContext) {
+    if (context.query.length === 0) return null;
+    return (
+      <Appbar.Action
+        icon="close"
+        color={rowColors.title}
+        onPress={() => context.setQuery('')}
+        accessibilityLabel={CLEAR_LABEL}
+        testID="search-clear"
+      />
+    );
+  }
+
+  buildLeading(context: SearchContext) {
+    return (
+      <Appbar.BackAction
+        color={primaryColor}
+        onPress={context.close}
+        accessibilityLabel={BACK_LABEL}
+        testID="search-back"
+      />
+    );
+  }
+
+  buildResults(context: SearchContext) {
+    // Spaces only: an empty body, and no query runs.
+    if (context.query.trim().length === 0)
+      return <View style={styles.fill} testID="search-empty" />;
+    return (
+      <WordSearchResults delegate={this} query={context.query} navigation={context.navigation} />
+    );
+  }
+
+  buildSuggestions(context: SearchContext) {
+    return this.buildResults(context);
+  }
+
+  _buildRow(word: Word, query: string, navigation: Navigation) {
+    const title = toTitleCase(word.name);
+    return (
+      <TermRow
+        title={<Highlighted source={title} query={query} defaultColor={rowColors.title} />}
+        subtitle={
+          <Highlighted
+            source={toCapitalized(word.description)}
+            query={query}
+            defaultColor={rowColors.subtitle}
+          />
+        }
+        label={title}
+        onPress={() => this.onTapped(word, navigation)}
+        testID="search-result"
+      />
+    );
+  }
+
+  onTapped(word: Word, navigation: Navigation) {
+    void push(<WordDetailScreen word={word} />, navigation);
+  }
+}
+
+/** The text of a row with every occurrence of the query in the primary colour, bold. */
+function Highlighted({
+  source,
+  query,
+  defaultColor = rowColors.subtitle,
+}: {
+  source: string;
+  query: string;
+  defaultColor?: string;
+}) {
+  return highlightOccurrences(source, query).map((piece, i) => (
+    <Text
+      key={i}
+      style={piece.highlighted ? styles.highlighted : { color: defaultColor }}
+      testID={piece.highlighted ? 'search-highlight' : undefined}
+    >
+      {piece.text}
+    </Text>
+  ));
+}
+
+interface Shown {
+  /** The trimmed query these words answer. */
+  query: string;
+  /** Null until an answer arrives; empty when the query found nothing or failed. */
+  words: readonly Word[] | null;
+}
+
+const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
+
+function WordSearchResults({
+  delegate,
+  query,
+  navigation,
+}: {
+  delegate: WordSearchDelegate;
+  query: string;
+  navigation: Navigation;
+}) {
+  const trimmed = query.trim();
+  const [shown, setShown] = useState<Shown>({ query: '', words: null });
+  const latest = useRef(0);
+  const list = useRef<FlatList<Word>>(null);
+
+  useEffect(() => {
+    // Only the answer to the latest query is ever shown; earlier ones may still arrive.
+    const ticket = ++latest.current;
+    delegate.queryCtr.queryWord(trimmed).then(
+      (words) => {
+        if (ticket === latest.current) setShown({ query: trimmed, words });
+      },
+      (error: unknown) => {
+        console.warn(`error = ${error instanceof Error ? error.message : String(error)}`);
+        if (ticket === latest.current) setShown({ query: trimmed, words: [] });
+      },
+    );
+    // Every change of the text starts a new query, even one that trims to the same text.
+  }, [delegate, query, trimmed]);
+
+  // A new answer starts at its best match.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
+
+  if (!shown.words || shown.words.length === 0) {
+    return (
+      <View style={styles.notFound} testID="search-not-found">
+        <Text style={styles.notFoundText}>{S.current.termNotFound(trimmed)}</Text>
+      </View>
+    );
+  }
+
+  return (
+    // The query the shown rows answer, as data-query in the browser (tests, benchmark).
+    <View
+      style={styles.fill}
+      testID="search-results"
+      {...({ dataSet: { query: shown.query } } as object)}
+    >
+      <FlatList
+        ref={list}
+        style={styles.fill}
+        data={shown.words}
+        keyExtractor={wordKey}
+        renderItem={({ item }) => delegate._buildRow(item, query, navigation)}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={14}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  highlighted: { color: primaryColor, fontWeight: '700' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFoundText: { fontSize: 16, color: rowColors.subtitle, textAlign: 'center' },
+});

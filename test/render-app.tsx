@@ -1,0 +1,62 @@
+// Renders the real root (navigation, theme, catalogs, overlays) over the fixture dictionary,
+// with the preferences store started as at start-up.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PushedPage, pageRouteName } from '../src/extensions/widget-extensions';
+import { CacheManager } from '../src/helpers/cache-manager';
+import { AppLocalizationDelegate, LocalizationContext } from '../src/l10n/l10n';
+import { MyApp } from '../src/main';
+import { appTheme, topBarOptions } from '../src/theme';
+
+export const initialMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** A fresh preferences store, optionally holding these favourite names. */
+export async function freshPreferences(favorites?: string[]): Promise<void> {
+  await AsyncStorage.clear();
+  if (favorites) await AsyncStorage.setItem('my_favorites', JSON.stringify(favorites));
+  CacheManager.resetForTesting();
+  await CacheManager.preInit();
+}
+
+/** The app as it starts, on the terms tab. */
+export async function renderApp() {
+  const view = render(<MyApp initialMetrics={initialMetrics} />);
+  await screen.findByTestId('word-screen');
+  // The tab bar takes touches only once it has been laid out, which Jest never does.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
+  });
+  return view;
+}
+
+const Stack = createNativeStackNavigator();
+
+/** One screen as the first page of a navigator like the app's, in English. */
+export async function renderScreen(element: ReactElement) {
+  const s = AppLocalizationDelegate.load({ languageCode: 'en' });
+  const view = render(
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={appTheme}>
+        <LocalizationContext.Provider value={s}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={topBarOptions}>
+              <Stack.Screen name="Home">{() => element}</Stack.Screen>
+              <Stack.Screen name={pageRouteName} component={PushedPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LocalizationContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  return view;
+}
