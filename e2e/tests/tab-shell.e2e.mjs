@@ -1,8 +1,24 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
+import { openReferenceDictionary } from '../dictionary-reference.mjs';
+
+// Enough favourites for the terms tab's list to scroll.
+function manyFavorites() {
+  const reference = openReferenceDictionary();
+  try {
+    return [...new Set(reference.ranked('a'))].slice(0, 30);
+  } finally {
+    reference.close();
+  }
+}
+
 async function openShell(browser, baseUrl, locale) {
   const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+  await context.addInitScript((names) => {
+    if (!localStorage.getItem('my_favorites'))
+      localStorage.setItem('my_favorites', JSON.stringify(names));
+  }, manyFavorites());
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -21,9 +37,13 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     }
     await page.screenshot({ path: join(outputDir, `shell-${locale}.png`) });
 
-    // The terms tab keeps its state while another tab shows.
-    await page.getByTestId('word-screen-counter').click();
-    await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
+    // The terms tab keeps its state, here the scroll position, while another tab shows.
+    const list = page.getByTestId('favorite-list');
+    await page.getByTestId('favorite-row').nth(20).waitFor({ state: 'attached' });
+    await list.evaluate((el) => (el.scrollTop = 400));
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="favorite-list"]').scrollTop === 400,
+    );
 
     // A horizontal swipe across the body does not change the tab.
     await page.mouse.move(380, 400);
@@ -43,7 +63,8 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     assert.equal(await page.getByTestId('answer-screen').count(), 0, 'quiz tab is discarded');
 
     await page.getByTestId('tab-words').click();
-    await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
+    await page.getByTestId('word-screen').waitFor({ state: 'visible' });
+    assert.equal(await list.evaluate((el) => el.scrollTop), 400);
 
     // The quiz tab comes back fresh.
     await page.getByTestId('tab-answer').click();

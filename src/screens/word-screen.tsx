@@ -146,6 +146,10 @@ export function WordScreen({ title }: { title: string }) {
   );
 }
 
+// A drag ends with the pointer released over the row; in the browser that release still
+// reaches the row as a tap. Taps this soon after a drag are not taps.
+const TAP_AFTER_DRAG_MS = 400;
+
 /** A favourite that swipes away from right to left only, over a red bin. */
 function FavoriteRow({
   word,
@@ -156,6 +160,10 @@ function FavoriteRow({
   onTap: (word: Word) => void;
   onRemove: (word: Word) => void;
 }) {
+  const drag = useRef({ active: false, endedAt: 0 });
+  const dragEnded = () => {
+    drag.current = { active: false, endedAt: Date.now() };
+  };
   return (
     <Swipeable
       renderRightActions={() => (
@@ -163,6 +171,11 @@ function FavoriteRow({
           <MaterialCommunityIcons name="delete" size={24} color="#FFFFFF" />
         </View>
       )}
+      onSwipeableOpenStartDrag={() => {
+        drag.current = { active: true, endedAt: 0 };
+      }}
+      onSwipeableWillOpen={dragEnded}
+      onSwipeableWillClose={dragEnded}
       onSwipeableOpen={(direction) => {
         if (direction === 'right') onRemove(word);
       }}
@@ -170,7 +183,15 @@ function FavoriteRow({
       friction={1}
       useNativeAnimations={Platform.OS !== 'web'}
     >
-      <WordView word={word} onTap={() => onTap(word)} testID="favorite-row" />
+      <WordView
+        word={word}
+        onTap={() => {
+          const { active, endedAt } = drag.current;
+          if (active || Date.now() - endedAt < TAP_AFTER_DRAG_MS) return;
+          onTap(word);
+        }}
+        testID="favorite-row"
+      />
     </Swipeable>
   );
 }
