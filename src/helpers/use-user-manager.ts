@@ -1,6 +1,7 @@
 import {
   createContext,
   createElement,
+  useCallback,
   useContext,
   useSyncExternalStore,
   type ReactNode,
@@ -21,9 +22,9 @@ export function UserManagerProvider(props: { manager?: UserManager; children?: R
 /** The sign-in state; the calling component redraws on each of its notifications. */
 export function useUserManager(): UserManager {
   const manager = useContext(UserManagerContext) ?? UserManager.shared;
-  useSyncExternalStore(
-    (onChange) => manager.subscribe(onChange),
-    () => manager.version,
-  );
+  // A stable subscribe: a new one each render would re-register the component at the back
+  // of the observers, and observers are called in the order they registered.
+  const subscribe = useCallback((onChange: () => void) => manager.subscribe(onChange), [manager]);
+  useSyncExternalStore(subscribe, () => manager.version);
   return manager;
 }

@@ -173,6 +173,28 @@ describe('UserManager', () => {
     });
     expect(renders).toBe(before + 2);
   });
+
+  it('keeps a component in its place among the observers however often it redraws', async () => {
+    const manager = await start(disk().backend);
+    const register = manager.subscribe.bind(manager);
+    const calls: string[] = [];
+    const fromHook = jest
+      .spyOn(manager, 'subscribe')
+      .mockImplementation((listener) => register(() => (calls.push('component'), listener())));
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(UserManagerProvider, { manager }, children);
+    const { rerender } = renderHook(({ n }: { n: number }) => useUserManager() && n, {
+      wrapper,
+      initialProps: { n: 0 },
+    });
+    register(() => calls.push('registered later'));
+    for (let n = 1; n <= 3; n++) rerender({ n });
+    act(() => {
+      manager.user = xiaoming;
+    });
+    expect(calls).toEqual(['component', 'registered later']);
+    expect(fromHook).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('token storage on the web', () => {

@@ -140,6 +140,34 @@ describe('Word favourites', () => {
     },
   );
 
+  it.each([
+    [
+      'two new names',
+      [
+        ['favorite', 'forte'],
+        ['favorite', 'piano'],
+      ],
+      ['lento', 'forte', 'piano'],
+    ],
+    [
+      'a mark and a removal',
+      [
+        ['favorite', 'forte'],
+        ['unfavorite', 'lento'],
+        ['favorite', 'piano'],
+      ],
+      ['forte', 'piano'],
+    ],
+  ] as [string, ['favorite' | 'unfavorite', string][], string[]][])(
+    'keeps every change when calls overlap: %s',
+    async (_, steps, expected) => {
+      await Word.favorite('lento');
+      await Promise.all(steps.map(([op, name]) => Word[op](name)));
+      expect(await Word.favorites()).toEqual(expected);
+      expect(await stored()).toEqual(expected);
+    },
+  );
+
   it('matches by name alone and hands out copies', async () => {
     await Word.favorite('forte');
     expect(await new Word('forte', 'any explanation', '德语').isFavorite()).toBe(true);

@@ -20,6 +20,11 @@ function field(row: Readonly<Record<string, unknown>>, column: string, nullable:
   );
 }
 
+function withoutFirst(list: string[], name: string): string[] {
+  const at = list.indexOf(name);
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
 /** One dictionary term, as read from a row of the `word` table. */
 export class Word {
   constructor(
@@ -67,18 +72,17 @@ export class Word {
 
   /** Marks a name as favourite; one already marked moves to the end. */
   static async favorite(name: string): Promise<void> {
-    const list = await Word.favorites();
-    const at = list.indexOf(name);
-    if (at >= 0) list.splice(at, 1);
-    list.push(name);
-    Word._store(list);
+    Word._update((list) => [...withoutFirst(list, name), name]);
   }
 
   static async unfavorite(name: string): Promise<void> {
-    const list = await Word.favorites();
-    const at = list.indexOf(name);
-    if (at >= 0) list.splice(at, 1);
-    Word._store(list);
+    Word._update((list) => withoutFirst(list, name));
+  }
+
+  // Read, change and store in one synchronous step on the store's in-memory copy, so
+  // calls that overlap (two quick taps, a tap during a swipe-away) see each other's change.
+  private static _update(change: (list: string[]) => string[]): void {
+    Word._store(change(CacheManager.shared.getStringList(FAVORITES_KEY) ?? []));
   }
 
   // The store keeps the list in memory at once; the write to disk follows on its own.
