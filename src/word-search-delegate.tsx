@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -112,9 +112,25 @@ function Highlighted({
 interface Shown {
   /** The trimmed query these words answer. */
   query: string;
+  /** The field's text when that query started: what the rows highlight. */
+  typed: string;
   /** Null until an answer arrives; empty when the query found nothing or failed. */
   words: readonly Word[] | null;
 }
+
+const ResultRow = memo(function ResultRow({
+  delegate,
+  word,
+  typed,
+  navigation,
+}: {
+  delegate: WordSearchDelegate;
+  word: Word;
+  typed: string;
+  navigation: Navigation;
+}) {
+  return delegate._buildRow(word, typed, navigation);
+});
 
 const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
 
@@ -128,7 +144,7 @@ function WordSearchResults({
   navigation: Navigation;
 }) {
   const trimmed = query.trim();
-  const [shown, setShown] = useState<Shown>({ query: '', words: null });
+  const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null });
   const latest = useRef(0);
   const list = useRef<FlatList<Word>>(null);
 
@@ -137,18 +153,22 @@ function WordSearchResults({
     const ticket = ++latest.current;
     delegate.queryCtr.queryWord(trimmed).then(
       (words) => {
-        if (ticket === latest.current) setShown({ query: trimmed, words });
+        if (ticket === latest.current) setShown({ query: trimmed, typed: query, words });
       },
       (error: unknown) => {
         console.warn(`error = ${error instanceof Error ? error.message : String(error)}`);
-        if (ticket === latest.current) setShown({ query: trimmed, words: [] });
+        if (ticket === latest.current) setShown({ query: trimmed, typed: query, words: [] });
       },
     );
     // Every change of the text starts a new query, even one that trims to the same text.
   }, [delegate, query, trimmed]);
 
-  // A new answer starts at its best match.
+  // A new answer starts at its best match. Only a scrolled list is scrolled back: asking
+  // costs the browser a layout on every keystroke.
+  const scrolled = useRef(false);
   useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
 
@@ -172,10 +192,19 @@ function WordSearchResults({
         style={styles.fill}
         data={shown.words}
         keyExtractor={wordKey}
-        renderItem={({ item }) => delegate._buildRow(item, query, navigation)}
+        // Rows change only when an answer arrives: the text it answers is the latest typed.
+        renderItem={({ item }) => (
+          <ResultRow delegate={delegate} word={item} typed={shown.typed} navigation={navigation} />
+        )}
+        onScroll={(e) => {
+          scrolled.current = e.nativeEvent.contentOffset.y > 0;
+        }}
+        scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={14}
+        // About a screenful at first; the rest follows in later frames.
+        initialNumToRender={10}
+        windowSize={5}
       />
     </View>
   );

@@ -1,6 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { push, usePageResult } from '../extensions/widget-extensions';
@@ -96,9 +103,15 @@ export function SearchPage({ delegate }: { delegate: SearchDelegate }) {
         />
         {delegate.buildActions(context)}
       </Appbar.Header>
-      <View style={styles.body}>
+      {/* The last row stays above the keyboard, also where the window does not resize
+          for it (edge-to-edge Android); where it does, there is no overlap to avoid. */}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        enabled={Platform.OS !== 'web'}
+      >
         {submitted ? delegate.buildResults(context) : delegate.buildSuggestions(context)}
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
