@@ -34,6 +34,7 @@ export class WordSearchDelegate implements SearchDelegate {
         icon="close"
         color={rowColors.title}
         onPress={() => context.setQuery('')}
+        style={styles.barButton}
         accessibilityLabel={CLEAR_LABEL}
         testID="search-clear"
       />
@@ -45,6 +46,7 @@ export class WordSearchDelegate implements SearchDelegate {
       <Appbar.BackAction
         color={primaryColor}
         onPress={context.close}
+        style={styles.barButton}
         accessibilityLabel={BACK_LABEL}
         testID="search-back"
       />
@@ -212,6 +214,8 @@ function WordSearchResults({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Paper's bar buttons are 40 points square; touch targets are at least 44.
+  barButton: { width: 48, height: 48, borderRadius: 24 },
   highlighted: { color: primaryColor, fontWeight: '700' },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFoundText: { fontSize: 16, color: rowColors.subtitle, textAlign: 'center' },

@@ -55,6 +55,18 @@ async function typeLetterByLetter(page, text, reference) {
   }
 }
 
+/** Every visible button is at least 44 × 44 points (text links inside prose are not buttons). */
+async function assertTouchTargets(page, screen) {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ label: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ label, box }) => `${label} ${box.width}×${box.height}`),
+  );
+  assert.deepEqual(small, [], `small touch targets on ${screen}`);
+}
+
 async function back(page) {
   // The top bar's back arrow (a link on the web) or the search page's own.
   await page
@@ -103,6 +115,7 @@ export const tests = [
         await page.getByTestId('word-screen').waitFor({ timeout: 30000 });
         assert.equal(await shown(page, 'favorite-row').count(), 0);
         await shot('terms-empty');
+        await assertTouchTargets(page, 'the terms tab');
 
         // Search: the field has the focus; each letter shows ranked, highlighted rows.
         await page.getByTestId('word-search-pill').click();
@@ -114,6 +127,7 @@ export const tests = [
         await shot('search-empty');
         await typeLetterByLetter(page, 'forte', reference);
         await shot('search-forte');
+        await assertTouchTargets(page, 'the search page');
 
         // The first result is the exact headword; its detail shows language and links.
         await shown(page, 'search-result').first().click();
@@ -137,6 +151,7 @@ export const tests = [
         await shown(page, 'word-detail-favorite').click();
         await shown(page, 'heart-filled').waitFor();
         await shot('detail-forte');
+        await assertTouchTargets(page, 'the term detail');
         // Scrolled a little, the link still in view.
         await shown(page, 'word-detail-screen').evaluate((el) => (el.scrollTop = 60));
         const forte = await detailState(page);
