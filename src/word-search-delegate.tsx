@@ -70,14 +70,8 @@ export class WordSearchDelegate implements SearchDelegate {
     const title = toTitleCase(word.name);
     return (
       <TermRow
-        title={<Highlighted source={title} query={query} defaultColor={rowColors.title} />}
-        subtitle={
-          <Highlighted
-            source={toCapitalized(word.description)}
-            query={query}
-            defaultColor={rowColors.subtitle}
-          />
-        }
+        title={<Highlighted source={title} query={query} />}
+        subtitle={<Highlighted source={toCapitalized(word.description)} query={query} />}
         label={title}
         onPress={() => this.onTapped(word, navigation)}
         testID="search-result"
@@ -90,25 +84,20 @@ export class WordSearchDelegate implements SearchDelegate {
   }
 }
 
-/** The text of a row with every occurrence of the query in the primary colour, bold. */
-function Highlighted({
-  source,
-  query,
-  defaultColor = rowColors.subtitle,
-}: {
-  source: string;
-  query: string;
-  defaultColor?: string;
-}) {
-  return highlightOccurrences(source, query).map((piece, i) => (
-    <Text
-      key={i}
-      style={piece.highlighted ? styles.highlighted : { color: defaultColor }}
-      testID={piece.highlighted ? 'search-highlight' : undefined}
-    >
-      {piece.text}
-    </Text>
-  ));
+/**
+ * The text of a row with every occurrence of the query in the primary colour, bold. Plain
+ * pieces take the row text's own colour (black titles, grey subtitles).
+ */
+function Highlighted({ source, query }: { source: string; query: string }) {
+  return highlightOccurrences(source, query).map((piece, i) =>
+    piece.highlighted ? (
+      <Text key={i} style={styles.highlighted} testID="search-highlight">
+        {piece.text}
+      </Text>
+    ) : (
+      piece.text
+    ),
+  );
 }
 
 interface Shown {
