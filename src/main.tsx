@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useLocales } from 'expo-localization';
@@ -12,6 +12,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { App } from './app';
+import { useBrowserBack } from './extensions/browser-back';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
 import { CacheManager } from './helpers/cache-manager';
 import { UserManagerProvider } from './helpers/use-user-manager';
@@ -46,6 +47,8 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
   // A new S only when the resolved locale changes; the delegate never forces a reload.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const s = useMemo(() => AppLocalizationDelegate.load(resolved), [name]);
+  const navigation = useNavigationContainerRef();
+  const onNavigationChange = useBrowserBack(navigation);
 
   return (
     <UserManagerProvider>
@@ -54,7 +57,11 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
             <LocalizationContext.Provider value={s}>
-              <NavigationContainer documentTitle={{ formatter: () => 'Corvanta' }}>
+              <NavigationContainer
+                ref={navigation}
+                onStateChange={onNavigationChange}
+                documentTitle={{ formatter: () => 'Corvanta' }}
+              >
                 <Stack.Navigator screenOptions={topBarOptions}>
                   <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
                   <Stack.Screen
