@@ -185,11 +185,12 @@ export const tests = [
         );
         await shot('detail-related');
 
-        // Back twice: each page as it was left.
+        // Back twice, with the top bar's arrow and with the browser's back button: each page
+        // as it was left.
         await back(page);
         await page.waitForTimeout(400);
         assert.deepEqual(await detailState(page), fortissimo);
-        await back(page);
+        await page.goBack();
         await page.waitForTimeout(400);
         assert.deepEqual(await detailState(page), forte);
 
