@@ -4,13 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushedPage, pageRouteName } from '../src/extensions/widget-extensions';
 import { CacheManager } from '../src/helpers/cache-manager';
-import { AppLocalizationDelegate, LocalizationContext } from '../src/l10n/l10n';
+import { AppLocalizationDelegate, LocalizationContext, type AppLocale } from '../src/l10n/l10n';
 import { MyApp } from '../src/main';
 import { appTheme, topBarOptions } from '../src/theme';
 
@@ -40,10 +40,9 @@ export async function renderApp() {
 
 const Stack = createNativeStackNavigator();
 
-/** One screen as the first page of a navigator like the app's, in English. */
-export async function renderScreen(element: ReactElement) {
-  const s = AppLocalizationDelegate.load({ languageCode: 'en' });
-  const view = render(
+function ScreenHarness({ element, locale }: { element: ReactElement; locale: AppLocale }) {
+  const s = useMemo(() => AppLocalizationDelegate.load(locale), [locale]);
+  return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme}>
         <LocalizationContext.Provider value={s}>
@@ -55,8 +54,20 @@ export async function renderScreen(element: ReactElement) {
           </NavigationContainer>
         </LocalizationContext.Provider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/** One screen as the first page of a navigator like the app's, in English at first. */
+export async function renderScreen(element: ReactElement) {
+  const view = render(<ScreenHarness element={element} locale={{ languageCode: 'en' }} />);
   await act(async () => undefined);
-  return view;
+  return {
+    ...view,
+    /** The device language changes while the screen shows. */
+    async changeLocale(locale: AppLocale) {
+      view.rerender(<ScreenHarness element={element} locale={locale} />);
+      await act(async () => undefined);
+    },
+  };
 }

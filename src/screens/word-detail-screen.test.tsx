@@ -5,6 +5,7 @@ import {
   openFixtureDatabase,
   type FixtureDatabase,
 } from '../../test/fixtures/db-source/fixture-database';
+import { QueryCtr } from '../helpers/query';
 import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
 import { Word } from '../models/word';
 import { WordDetailScreen } from './word-detail-screen';
@@ -157,6 +158,19 @@ describe('WordDetailScreen', () => {
     // adagio mentions largo; allegro and Allegro are named by the explanation
     expect([...rows].sort()).toEqual(['Adagio', 'Allegro', 'Allegro']);
     expect(screen.getByText('Related Terms')).toBeTruthy();
+  });
+
+  it('loads the related terms again when the language changes, and shows the new bar text', async () => {
+    withVoices(['it-IT']);
+    const related = jest.spyOn(QueryCtr.prototype, 'queryRelatedWord');
+    const view = await renderScreen(<WordDetailScreen word={allegro} />);
+    await screen.findByText('Related Terms');
+    expect(related).toHaveBeenCalledTimes(1);
+
+    await view.changeLocale({ languageCode: 'zh', countryCode: 'CN' });
+    expect(await screen.findByText('相关术语')).toBeTruthy();
+    expect(related).toHaveBeenCalledTimes(2);
+    expect(related).toHaveBeenLastCalledWith('allegro', allegro.description);
   });
 
   it('a term with no related terms shows no related bar and no rows', async () => {
