@@ -108,14 +108,13 @@ async function frameWith(page: Page, selector: string, visible = false): Promise
 interface ScreenFigures {
   keystroke: number[];
   detail: number[];
-  rows: number[];
 }
 
 async function measureScreens(browser: Browser, baseUrl: string): Promise<ScreenFigures> {
   const context = await browser.newContext({ locale: 'en', viewport: { width: 412, height: 860 } });
   await context.addInitScript({ content: PAGE_TIMERS });
   const page = await context.newPage();
-  const figures: ScreenFigures = { keystroke: [], detail: [], rows: [] };
+  const figures: ScreenFigures = { keystroke: [], detail: [] };
   try {
     await page.goto(baseUrl);
     await page.getByTestId('word-screen').waitFor({ timeout: 60000 });
@@ -139,13 +138,17 @@ async function measureScreens(browser: Browser, baseUrl: string): Promise<Screen
         if (process.env.BENCH_VERBOSE)
           console.log(`    ${JSON.stringify(typed)} ${figures.keystroke.at(-1)?.toFixed(1)} ms`);
       }
-      figures.rows.push(await page.getByTestId('search-result').count());
 
       // Tap the first result; the detail counts once its related terms show.
       await page.waitForTimeout(KEY_PAUSE_MS);
       const opened = frameWith(page, '[data-testid="word-detail-related-bar"]', true);
       await page.getByTestId('search-result').first().click();
       figures.detail.push(await opened);
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          `    detail of the first ${JSON.stringify(text)} row ${figures.detail.at(-1)?.toFixed(1)} ms`,
+        );
+      }
       await page
         .locator('[aria-label="Go back"], [aria-label$=", back"]')
         .filter({ visible: true })
@@ -162,6 +165,8 @@ async function measureScreens(browser: Browser, baseUrl: string): Promise<Screen
 
 interface ProbeFigures {
   terms: number;
+  /** How many terms each whole typed query finds. */
+  hits: number[];
   queryWord: number[];
   related: number[];
 }
@@ -208,7 +213,7 @@ async function benchmark(browser: Browser, label: string, app: string, probe: st
         `  → shown / bare ${(d.median / r.median).toFixed(1)}× median`,
     );
     console.log(
-      `  rows found per query: ${queries.typed.map((t, i) => `${JSON.stringify(t)} ${screens.rows[i]}+`).join(', ')}`,
+      `  terms found: ${queries.typed.map((t, i) => `${JSON.stringify(t)} ${bare.hits[i]}`).join(', ')}`,
     );
   } finally {
     await appServer.close();

@@ -27,13 +27,16 @@ async function probe(): Promise<Record<string, unknown>> {
     const queryWord: number[] = [];
     const related: number[] = [];
     const firstResults: string[] = [];
+    const hits: number[] = [];
     for (const text of queries.typed) {
       for (let i = 1; i <= text.length; i++) {
         const typed = text.slice(0, i).trim();
         if (typed.length === 0) continue;
         for (let r = 0; r < RUNS; r++) queryWord.push(await timed(() => query.queryWord(typed)));
       }
-      const [first] = await query.queryWord(text.trim());
+      const found = await query.queryWord(text.trim());
+      hits.push(found.length);
+      const [first] = found;
       if (!first) continue;
       firstResults.push(first.name);
       for (let r = 0; r < RUNS; r++) {
@@ -43,7 +46,7 @@ async function probe(): Promise<Record<string, unknown>> {
     const [{ n }] = (await (
       await new DatabaseHelper().db
     ).select('SELECT count(*) AS n FROM word')) as { n: number }[];
-    return { ok: true, terms: n, openMs, queryWord, related, firstResults };
+    return { ok: true, terms: n, openMs, queryWord, related, firstResults, hits };
   } finally {
     console.log = log;
   }
