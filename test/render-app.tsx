@@ -19,18 +19,20 @@ export const initialMetrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-/** A fresh preferences store, optionally holding these favourite names. */
+/** A fresh preferences store past the first launch, optionally holding these favourites. */
 export async function freshPreferences(favorites?: string[]): Promise<void> {
   await AsyncStorage.clear();
+  // The privacy consent was given on an earlier launch.
+  await AsyncStorage.setItem('isFirstLaunch', JSON.stringify(false));
   if (favorites) await AsyncStorage.setItem('my_favorites', JSON.stringify(favorites));
   CacheManager.resetForTesting();
   await CacheManager.preInit();
 }
 
-/** The app as it starts, on the terms tab. */
+/** The app as it starts, past the splash screen, on the terms tab. */
 export async function renderApp() {
   const view = render(<MyApp initialMetrics={initialMetrics} />);
-  await screen.findByTestId('word-screen');
+  await screen.findByTestId('word-screen', {}, { timeout: 5000 });
   // The tab bar takes touches only once it has been laid out, which Jest never does.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
+import { newAppContext } from '../app.mjs';
 import { openReferenceDictionary, toTitleCase } from '../dictionary-reference.mjs';
 
 // This machine's headless Chromium has no speech voices, so the device's voice list is
@@ -101,10 +102,7 @@ export const tests = [
     name: 'search, detail pages and their links, favourites kept across a reload, swipe to delete',
     async run({ browser, baseUrl, outputDir }) {
       const reference = openReferenceDictionary();
-      const context = await browser.newContext({
-        locale: 'en',
-        viewport: { width: 412, height: 860 },
-      });
+      const context = await newAppContext(browser, { locale: 'en' });
       await context.addInitScript(speechRecorder);
       const page = await context.newPage();
       const errors = [];
@@ -247,10 +245,7 @@ export const tests = [
   {
     name: 'a query that finds nothing says so; spaces only show an empty page',
     async run({ browser, baseUrl, outputDir }) {
-      const context = await browser.newContext({
-        locale: 'zh-CN',
-        viewport: { width: 412, height: 860 },
-      });
+      const context = await newAppContext(browser, { locale: 'zh-CN' });
       const page = await context.newPage();
       try {
         await page.goto(baseUrl);

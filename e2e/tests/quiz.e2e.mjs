@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { newAppContext } from '../app.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WIDTH = 360;
 
@@ -22,7 +24,7 @@ function level(n) {
 }
 
 async function openQuizTab({ browser, baseUrl }, locale) {
-  const context = await browser.newContext({
+  const context = await newAppContext(browser, {
     locale,
     viewport: { width: WIDTH, height: 740 },
     deviceScaleFactor: 3,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
+import { newAppContext } from '../app.mjs';
 import { openReferenceDictionary } from '../dictionary-reference.mjs';
 
 // Enough favourites for the terms tab's list to scroll.
@@ -14,7 +15,7 @@ function manyFavorites() {
 }
 
 async function openShell(browser, baseUrl, locale) {
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+  const context = await newAppContext(browser, { locale });
   await context.addInitScript((names) => {
     if (!localStorage.getItem('my_favorites'))
       localStorage.setItem('my_favorites', JSON.stringify(names));

@@ -24,12 +24,20 @@ afterEach(() => jest.restoreAllMocks());
 const favoriteTitles = () =>
   screen.queryAllByTestId('favorite-row').map((row) => row.props.accessibilityLabel as string);
 
-/** Sends an app life-cycle change to every listener the screens installed. */
+// The app life-cycle listeners currently installed, as React Native keeps them.
+const lifecycleListeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  lifecycleListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') lifecycleListeners.add(listener);
+    return { remove: () => lifecycleListeners.delete(listener) };
+  });
+});
+
+/** The app goes to the background or comes back: every installed listener hears it. */
 async function appStateBecomes(state: AppStateStatus) {
-  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-    .filter(([type]) => type === 'change')
-    .map(([, listener]) => listener as (s: AppStateStatus) => void);
-  await act(async () => listeners.at(-1)?.(state));
+  await act(async () => [...lifecycleListeners].forEach((listener) => listener(state)));
 }
 
 const settle = () => act(async () => undefined);
