@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { newAppContext } from '../e2e/app.mjs';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { settingsFromEnv } from '../src/config-defaults';
 import { writeDatabase } from './build-db';
@@ -111,7 +112,10 @@ interface ScreenFigures {
 }
 
 async function measureScreens(browser: Browser, baseUrl: string): Promise<ScreenFigures> {
-  const context = await browser.newContext({ locale: 'en', viewport: { width: 412, height: 860 } });
+  // Past the first launch: the consent was given.
+  // (The helper is plain JavaScript: its inferred type knows only `consent`.)
+  const options = { locale: 'en' } as Parameters<typeof newAppContext>[1];
+  const context = await newAppContext(browser, options);
   await context.addInitScript({ content: PAGE_TIMERS });
   const page = await context.newPage();
   const figures: ScreenFigures = { keystroke: [], detail: [] };
