@@ -99,6 +99,7 @@ export function SearchPage({ delegate }: { delegate: SearchDelegate }) {
           returnKeyType="search"
           enterKeyHint="search"
           accessibilityLabel={delegate.searchFieldLabel}
+          role="searchbox"
           testID="search-field"
         />
         {delegate.buildActions(context)}
