@@ -43,10 +43,25 @@ export function openKeyedNode(path: string, passphrase: string, cacheKiB?: numbe
   return db;
 }
 
+type Statement = Database.Statement<SqlValue[]>;
+
+// Statements kept per connection, so a repeated search is not compiled again.
+const STATEMENT_CACHE_SIZE = 16;
+
 export function nodeConnection(db: Handle): DictionaryConnection {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    // Re-inserted on every use: the most recently used stays last, the oldest goes first.
+    const statement = statements.get(sql) ?? db.prepare<SqlValue[]>(sql);
+    statements.delete(sql);
+    statements.set(sql, statement);
+    // better-sqlite3 frees a statement when it is collected: dropping it is enough.
+    if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    return statement;
+  };
   return {
     async select(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-      const statement = db.prepare(sql);
+      const statement = prepared(sql);
       if (!statement.reader) {
         statement.run(...params);
         return [];

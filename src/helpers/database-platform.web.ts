@@ -10,9 +10,69 @@ import {
   type DatabasePlatform,
   type DictionaryConnection,
   type Row,
+  type SqlValue,
 } from './dictionary-connection';
 
 type Sqlite3 = Awaited<ReturnType<typeof init>>;
+type Statement = ReturnType<InstanceType<Sqlite3['oo1']['DB']>['prepare']>;
+
+const STATEMENT_CACHE_SIZE = 16;
+
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * Every row of a prepared statement as an object keyed by column name. The library's
+ * object rows cost most of a search (per value: checks, wrapped calls, a byte-by-byte
+ * length scan), so column names are read once and text, nearly every value here, is read
+ * through the raw exports with SQLite's own byte count. Other types take the library's path.
+ */
+export function readRows(sqlite3: Sqlite3, stmt: Statement, params: readonly SqlValue[]): Row[] {
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as unknown as RawExports;
+  const pointer = stmt.pointer as number;
+  try {
+    if (params.length > 0) stmt.bind([...params]);
+    const count = stmt.columnCount;
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push(stmt.getColumnName(i));
+    const rows: Row[] = [];
+    while (stmt.step()) {
+      const row: Row = {};
+      for (let i = 0; i < count; i++) {
+        const type = raw.sqlite3_column_type(pointer, i);
+        if (type === capi.SQLITE_TEXT) {
+          const text = raw.sqlite3_column_text(pointer, i);
+          const bytes = raw.sqlite3_column_bytes(pointer, i);
+          // The heap view is fetched per value: it is replaced whenever the memory grows.
+          // No pointer only when SQLite ran out of memory: null, as the library reads it.
+          row[names[i]] =
+            text === 0
+              ? null
+              : bytes === 0
+                ? ''
+                : utf8.decode(wasm.heap8u().subarray(text, text + bytes));
+        } else {
+          row[names[i]] = type === capi.SQLITE_NULL ? null : stmt.get(i);
+        }
+      }
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    // Ready for the next call, whatever happened; a failed step's code was already thrown.
+    raw.sqlite3_reset(pointer);
+    raw.sqlite3_clear_bindings(pointer);
+  }
+}
+
+/** The few C entry points read per value, unwrapped (pointers and ints only). */
+interface RawExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+}
 
 let loading: Promise<Sqlite3> | undefined;
 
@@ -92,16 +152,28 @@ export function createAppDatabasePlatform(): DatabasePlatform {
         db.close();
         throw error;
       }
+      // Prepared once per text and reused: the search prepares the same statement on every
+      // keystroke. Bounded, as related-term lookups vary their placeholder count.
+      const statements = new Map<string, Statement>();
+      const prepared = (sql: string): Statement => {
+        // Re-inserted on every use: the most recently used stays last, the oldest goes first.
+        const stmt = statements.get(sql) ?? db.prepare(sql);
+        statements.delete(sql);
+        statements.set(sql, stmt);
+        if (statements.size > STATEMENT_CACHE_SIZE) {
+          const [oldest, evicted] = statements.entries().next().value!;
+          statements.delete(oldest);
+          evicted.finalize();
+        }
+        return stmt;
+      };
       return {
         async select(sql, params = []) {
-          return db.exec({
-            sql,
-            bind: params.length > 0 ? params : undefined,
-            rowMode: 'object',
-            returnValue: 'resultRows',
-          }) as Row[];
+          return readRows(sqlite3, prepared(sql), params);
         },
         async close() {
+          for (const stmt of statements.values()) stmt.finalize();
+          statements.clear();
           db.close();
         },
       };

@@ -10,7 +10,8 @@ const SEARCH_CONDITION =
   " or REPLACE(REPLACE(REPLACE(REPLACE(normalName, '-', ''), '''', ''), '’', ''), ' ', '') LIKE ?" +
   ' or description LIKE ?)';
 
-const RELATED_COLUMNS = 'name, description, firstLetter, lang';
+// What a Word is read from (firstLetter only checked): fewer values to copy out per row.
+const WORD_COLUMNS = 'name, description, firstLetter, lang';
 
 // "{List}" literally, or a run of Latin letters, digits, spaces and apostrophes.
 const PHRASE = /(\{List\})|[ 0-9A-Za-z']{3,}/g;
@@ -54,7 +55,7 @@ export class QueryCtr {
   async queryWord(query: string): Promise<Word[]> {
     const db = await this.databaseHelper.db;
     const pattern = `%${query.replace(/[- ’']/g, '%')}%`;
-    const rows = await db.select(`SELECT * FROM word WHERE ${SEARCH_CONDITION}`, [
+    const rows = await db.select(`SELECT ${WORD_COLUMNS} FROM word WHERE ${SEARCH_CONDITION}`, [
       pattern,
       pattern,
       pattern,
@@ -82,7 +83,7 @@ export class QueryCtr {
       const db = await this.databaseHelper.db;
       const like = `%${name}%`;
       const mentioning = await db.select(
-        `SELECT ${RELATED_COLUMNS} FROM word` +
+        `SELECT ${WORD_COLUMNS} FROM word` +
           ' WHERE name != ? AND (name LIKE ? OR normalName LIKE ? OR description LIKE ?)',
         [name, like, like, like],
       );
@@ -93,7 +94,7 @@ export class QueryCtr {
       const named =
         phrases.length > 0 ? `name COLLATE NOCASE IN (${placeholders(phrases.length)}) OR ` : '';
       const mentioned = await db.select(
-        `SELECT ${RELATED_COLUMNS} FROM word WHERE name != ? AND (${named}name LIKE ?)`,
+        `SELECT ${WORD_COLUMNS} FROM word WHERE name != ? AND (${named}name LIKE ?)`,
         [name, ...phrases, like],
       );
 
@@ -120,7 +121,7 @@ export class QueryCtr {
       const db = await this.databaseHelper.db;
       if (names.length === 0) return [];
       const rows = await db.select(
-        `SELECT * FROM word WHERE name IN (${placeholders(names.length)})`,
+        `SELECT ${WORD_COLUMNS} FROM word WHERE name IN (${placeholders(names.length)})`,
         names,
       );
       return rows.map((row) => Word.fromJson(row));
