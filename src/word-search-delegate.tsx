@@ -107,6 +107,8 @@ interface Shown {
   typed: string;
   /** Null until an answer arrives; empty when the query found nothing or failed. */
   words: readonly Word[] | null;
+  /** Counts the answers shown. */
+  answer: number;
 }
 
 const ResultRow = memo(function ResultRow({
@@ -135,33 +137,30 @@ function WordSearchResults({
   navigation: Navigation;
 }) {
   const trimmed = query.trim();
-  const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null });
+  const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null, answer: 0 });
   const latest = useRef(0);
-  const list = useRef<FlatList<Word>>(null);
 
   useEffect(() => {
     // Only the answer to the latest query is ever shown; earlier ones may still arrive.
     const ticket = ++latest.current;
     delegate.queryCtr.queryWord(trimmed).then(
       (words) => {
-        if (ticket === latest.current) setShown({ query: trimmed, typed: query, words });
+        if (ticket === latest.current)
+          setShown((last) => ({ query: trimmed, typed: query, words, answer: last.answer + 1 }));
       },
       (error: unknown) => {
         console.warn(`error = ${error instanceof Error ? error.message : String(error)}`);
-        if (ticket === latest.current) setShown({ query: trimmed, typed: query, words: [] });
+        if (ticket === latest.current)
+          setShown((last) => ({
+            query: trimmed,
+            typed: query,
+            words: [],
+            answer: last.answer + 1,
+          }));
       },
     );
     // Every change of the text starts a new query, even one that trims to the same text.
   }, [delegate, query, trimmed]);
-
-  // A new answer starts at its best match. Only a scrolled list is scrolled back: asking
-  // costs the browser a layout on every keystroke.
-  const scrolled = useRef(false);
-  useEffect(() => {
-    if (!scrolled.current) return;
-    scrolled.current = false;
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [shown]);
 
   if (!shown.words || shown.words.length === 0) {
     return (
@@ -179,7 +178,9 @@ function WordSearchResults({
       {...({ dataSet: { query: shown.query } } as object)}
     >
       <FlatList
-        ref={list}
+        // A list of its own for every answer: it starts at the best match with about a
+        // screenful of rows, where an updated list would redraw every row it had rendered.
+        key={shown.answer}
         style={styles.fill}
         data={shown.words}
         keyExtractor={wordKey}
@@ -187,10 +188,6 @@ function WordSearchResults({
         renderItem={({ item }) => (
           <ResultRow delegate={delegate} word={item} typed={shown.typed} navigation={navigation} />
         )}
-        onScroll={(e) => {
-          scrolled.current = e.nativeEvent.contentOffset.y > 0;
-        }}
-        scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         // About a screenful at first; the rest follows in later frames.

@@ -265,4 +265,41 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'a new answer starts at its best match, also after the rows were scrolled',
+    async run({ browser, baseUrl }) {
+      const reference = openReferenceDictionary();
+      const context = await newAppContext(browser, { locale: 'en' });
+      const page = await context.newPage();
+      // The list's scrolling element inside the results.
+      const scrollTop = (top) =>
+        page.getByTestId('search-results').evaluate((root, top) => {
+          const list = [root, ...root.querySelectorAll('*')].find(
+            (el) =>
+              el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+          );
+          if (top !== undefined) list.scrollTop = top;
+          return list.scrollTop;
+        }, top);
+      try {
+        await page.goto(baseUrl);
+        await page.getByTestId('word-search-pill').click();
+        await page.getByTestId('search-field').waitFor();
+        await page.keyboard.type('p');
+        await page.locator('[data-testid="search-results"][data-query="p"]').waitFor();
+        assert.ok((await scrollTop(600)) > 0, 'the rows of "p" did not scroll');
+        // Scrolling the rows lets go of the keyboard, as on a phone: back to the field.
+        await page.getByTestId('search-field').focus();
+        await page.keyboard.press('End');
+        await page.keyboard.type('i');
+        await page.locator('[data-testid="search-results"][data-query="pi"]').waitFor();
+        assert.equal(await scrollTop(), 0);
+        const titles = await resultTitles(page);
+        assert.equal(titles[0], toTitleCase(reference.ranked('pi')[0]));
+      } finally {
+        reference.close();
+        await context.close();
+      }
+    },
+  },
 ];
