@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -162,6 +162,16 @@ function WordSearchResults({
     // Every change of the text starts a new query, even one that trims to the same text.
   }, [delegate, query, trimmed]);
 
+  // Rows change only when an answer arrives: the text it answers is the latest typed. A
+  // stable renderItem lets the list skip the render of each keystroke before its answer.
+  const { typed } = shown;
+  const renderItem = useCallback(
+    ({ item }: { item: Word }) => (
+      <ResultRow delegate={delegate} word={item} typed={typed} navigation={navigation} />
+    ),
+    [delegate, typed, navigation],
+  );
+
   if (!shown.words || shown.words.length === 0) {
     return (
       <View style={styles.notFound} testID="search-not-found">
@@ -184,10 +194,7 @@ function WordSearchResults({
         style={styles.fill}
         data={shown.words}
         keyExtractor={wordKey}
-        // Rows change only when an answer arrives: the text it answers is the latest typed.
-        renderItem={({ item }) => (
-          <ResultRow delegate={delegate} word={item} typed={shown.typed} navigation={navigation} />
-        )}
+        renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         // About a screenful at first; the rest follows in later frames.
