@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { S } from './l10n/l10n';
 import { AnswerScreen } from './screens/answer-screen';
+import { MinePage } from './screens/mine-page';
 import { TabPlaceholderScreen } from './screens/tab-placeholder-screen';
 import { primaryColor } from './theme';
 
@@ -45,9 +46,7 @@ export function App() {
       answer: freshOnEachVisit(function AnswerTab() {
         return <AnswerScreen title={answerTitle} />;
       }),
-      mine: freshOnEachVisit(function MineTab() {
-        return <TabPlaceholderScreen title={S.current.mine} testID="mine-page" />;
-      }),
+      mine: freshOnEachVisit(MinePage),
     };
   });
   const labels: Record<keyof TabParams, string> = { words: s.home, answer: s.tests, mine: s.mine };

@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 import { App } from './app';
 import { useBrowserBack } from './extensions/browser-back';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
+import { useAppClosed } from './helpers/app-exit';
 import { CacheManager } from './helpers/cache-manager';
 import { UserManagerProvider } from './helpers/use-user-manager';
 import {
@@ -23,8 +24,12 @@ import {
   type AppLocale,
 } from './l10n/l10n';
 import { AppService } from './network/app-service';
+import { ClosedPage } from './screens/closed-page';
 import { HudHost } from './screens/hud';
+import { SplashPage } from './screens/splash-page';
 import { appTheme, topBarOptions } from './theme';
+import { toastConfig } from './views/toast';
+import { DialogRoute, dialogRouteName, dialogRouteOptions } from './views/alert/dialogs';
 
 const Stack = createNativeStackNavigator();
 
@@ -59,13 +64,27 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
               onStateChange={onNavigationChange}
               documentTitle={{ formatter: () => 'Corvanta' }}
             >
-              <Stack.Navigator screenOptions={topBarOptions}>
-                <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
+              <Stack.Navigator screenOptions={topBarOptions} initialRouteName="Splash">
+                <Stack.Screen
+                  name="Splash"
+                  component={SplashPage}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen
+                  name="App"
+                  component={App}
+                  options={{ headerShown: false, animation: 'slide_from_right' }}
+                />
                 <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
+                <Stack.Screen
+                  name={dialogRouteName}
+                  component={DialogRoute}
+                  options={dialogRouteOptions}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <HudHost />
-            <Toast position="bottom" />
+            <Toast position="bottom" config={toastConfig} />
           </LocalizationContext.Provider>
         </PaperProvider>
         <StatusBar style="dark" hidden={false} />
@@ -99,6 +118,8 @@ function Root() {
       live = false;
     };
   }, []);
+  const closed = useAppClosed();
+  if (closed) return <ClosedPage />;
   return ready ? <MyApp /> : null;
 }
 

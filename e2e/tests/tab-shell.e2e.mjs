@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
+import { newAppContext } from '../app.mjs';
+
 async function openShell(browser, baseUrl, locale) {
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+  const context = await newAppContext(browser, { locale });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
