@@ -121,7 +121,9 @@ export class DatabaseHelper {
       return connection;
     } catch (error) {
       await connection?.close().catch(() => undefined);
-      const reason = error instanceof Error ? error.message : String(error);
+      // Errors from a native binding may come from another realm: read the message itself.
+      const message = (error as { message?: unknown } | null)?.message;
+      const reason = typeof message === 'string' ? message : String(error);
       const hint = /not a database|SQLITE_NOTADB/i.test(reason)
         ? 'cannot be read: wrong passphrase or damaged file'
         : 'cannot be opened';
