@@ -8,6 +8,7 @@ import {
 
 import { config } from '../config';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
+import { reasonPhrase } from './reason-phrases';
 import {
   TransportError,
   isCertificateError,
@@ -292,7 +293,10 @@ export class HTTPClient {
         url: request.path,
         method: request.method,
         headers: request.headers,
-        data: request.data,
+        // axios's XHR transport drops Content-Type when the body is undefined; an empty
+        // body keeps the header on GET and DELETE and still sends no bytes.
+        data: request.data === undefined ? '' : request.data,
+        transformRequest: [(body: unknown) => (body === '' ? body : JSON.stringify(body))],
         signal: request.signal,
         timeout: settings.receiveTimeoutMs,
         adapter: settings.adapter,
@@ -308,7 +312,8 @@ export class HTTPClient {
     const response: TransportResponse = {
       request,
       statusCode: answer.status,
-      statusMessage: answer.statusText ? answer.statusText : undefined,
+      // React Native's XHR has no statusText, and HTTP/2 no reason phrase at all.
+      statusMessage: answer.statusText || reasonPhrase(answer.status),
       headers: lowerCaseHeaders(answer.headers),
       data: decodeBody(rawBody),
       rawBody,
