@@ -14,6 +14,7 @@ import { App } from './app';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
 import { CacheManager } from './helpers/cache-manager';
 import { UserManagerProvider } from './helpers/use-user-manager';
+import { UserManager } from './helpers/user-manager';
 import {
   AppLocalizationDelegate,
   LocalizationContext,
@@ -23,7 +24,7 @@ import {
 } from './l10n/l10n';
 import { AppService } from './network/app-service';
 import { HudHost } from './screens/hud';
-import { appTheme, topBarOptions } from './theme';
+import { appTheme, navigationTheme, topBarOptions } from './theme';
 
 const Stack = createNativeStackNavigator();
 
@@ -51,7 +52,10 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
           <LocalizationContext.Provider value={s}>
-            <NavigationContainer documentTitle={{ formatter: () => 'Corvanta' }}>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Corvanta' }}
+            >
               <Stack.Navigator screenOptions={topBarOptions}>
                 <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
                 <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
@@ -67,14 +71,25 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
   );
 }
 
-/** Start-up, strictly in order; a failing step stops it before any screen shows. */
+/**
+ * Start-up, strictly in order. Only a failing preferences store stops it before any screen
+ * shows; everything after it can rely on the store being open.
+ */
 export async function startUp(): Promise<void> {
   if (Platform.OS === 'android') {
     // Only the status bar stays: the system navigation bar is hidden from the first frame.
-    await NavigationBar.setVisibilityAsync('hidden');
+    // A bar that stays visible is no reason to show nothing at all.
+    try {
+      await NavigationBar.setVisibilityAsync('hidden');
+    } catch (error) {
+      console.log(`error = ${String(error)}`);
+    }
   }
   await CacheManager.preInit();
   AppService.init();
+  // The token comes from the secure store asynchronously: read the stored sign-in now, so
+  // every screen sees the true state from its first frame.
+  await UserManager.shared.loaded;
 }
 
 let started: Promise<void> | undefined;

@@ -1,4 +1,5 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand red: primary, hint, top-bar icons and every accent of the dictionary. */
@@ -60,6 +61,20 @@ export const appTheme: MD3Theme = {
     primary: primaryColor,
     background: '#FFFFFF',
     surface: '#FFFFFF',
+  },
+};
+
+/** The navigator's colours: white pages and bars, the brand red, black text. */
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: primaryColor,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#000000',
+    border: appTheme.colors.outlineVariant,
+    notification: appTheme.colors.error,
   },
 };
 

@@ -185,6 +185,12 @@ describe('HTTPClient', () => {
     });
   });
 
+  it('answers as before when start-up configures it a second time (a development reload)', async () => {
+    AppService.init({ baseUrl, adapter: nodeHttpAdapter });
+    expect(HTTPClient.shared.stages).toHaveLength(3);
+    await expect(HTTPClient.shared.get('/user')).resolves.toBe(true);
+  });
+
   it('sends each method upper-cased to base + path, a body only with POST', async () => {
     expect(HttpMethod.values.map(String)).toEqual([
       'HttpMethod.get',

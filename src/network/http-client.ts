@@ -171,13 +171,14 @@ export class HTTPClient {
   private readonly _axios: AxiosInstance;
   private readonly _cancelToken: AbortController;
   private _settings: HttpClientSettings;
-  private readonly _stages: Interceptor[];
+  private _stages: Interceptor[];
+  private readonly _errorStage = new ErrorInterceptor();
 
   private constructor() {
     this._axios = createAxios();
     this._cancelToken = new AbortController();
     this._settings = defaultSettings();
-    this._stages = [new ErrorInterceptor()];
+    this._stages = [this._errorStage];
   }
 
   private static _internal(): HTTPClient {
@@ -211,10 +212,12 @@ export class HTTPClient {
   /**
    * Sets the base address and the time-outs and puts `stages` at the front of the chain,
    * ahead of the error stage. `overrides` replace settings (tests use short time-outs).
+   * Running it again (a development reload) replaces the stages of the last run instead of
+   * adding a second set, which would unwrap every answer twice.
    */
   init(stages: readonly Interceptor[], overrides: Partial<HttpClientSettings> = {}): void {
     this._settings = { ...defaultSettings(), ...overrides };
-    if (stages.length > 0) this._stages.unshift(...stages);
+    this._stages = [...stages, this._errorStage];
   }
 
   get<T = unknown>(path: string): Promise<T> {
