@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 // not reuse cached transforms made with the old values.
 const settingsTable = require('./src/settings.json');
 const effectiveSettings = Object.entries(settingsTable).map(
-  ([name, { env, default: fallback }]) => [name, process.env[env] || fallback],
+  ([name, { env, default: fallback }]) => [name, process.env[env] || fallback, !!process.env[env]],
 );
 config.cacheVersion = require('crypto')
   .createHash('sha256')
