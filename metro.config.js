@@ -33,7 +33,20 @@ const testEntry = process.env.CORVANTA_WEB_ENTRY
   ? path.resolve(__dirname, process.env.CORVANTA_WEB_ENTRY, 'index.ts')
   : undefined;
 
+// Every user of MaterialCommunityIcons (the app, react-native-paper) gets the app's subset
+// of it (src/views/app-icon.tsx): the full font is 1.3 MB, its glyph map 200 KB of script.
+const iconModule = path.join(__dirname, 'src', 'views', 'app-icon.tsx');
+// The names under which react-native-paper looks for it (Expo aliases the older package).
+const iconSetNames = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSetNames.has(moduleName)) {
+    return { type: 'sourceFile', filePath: iconModule };
+  }
   if (testEntry && context.originModulePath === mainFile && moduleName === './src/main') {
     return { type: 'sourceFile', filePath: testEntry };
   }

@@ -1,12 +1,11 @@
-// `npm start`: builds what is missing or out of date (the dictionary database, the web
-// export), then runs the reference service, which serves the web app and the API on one
-// origin on 127.0.0.1.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// `npm start`: builds what is missing or out of date (the dictionary database, the icon
+// font, the web export), then runs the reference service, which serves the web app and the
+// API on one origin on 127.0.0.1.
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { webFingerprint } from './web-fingerprint.cjs';
+import { ensureWebExport } from './web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = {
@@ -16,28 +15,9 @@ const env = {
   TMPDIR: join(root, '.tmp'),
 };
 
-function run(script) {
-  const result = spawnSync('npm', ['run', '--silent', script], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-const index = join(root, 'dist', 'index.html');
-// Beside the other build leftovers, not in dist/, which the service serves.
-const stampFile = join(root, '.tmp', 'web-export.fingerprint');
-run('build:db');
-// Rebuild when anything that goes into the bundle changed: sources, assets (the database
+// Rebuilt when anything that goes into the bundle changed: sources, assets (the database
 // included), settings, lock file.
-const current = webFingerprint(root, process.env);
-const built = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
-if (!existsSync(index) || built !== current || env.CORVANTA_REBUILD) {
-  run('web:export:only');
-  mkdirSync(dirname(stampFile), { recursive: true });
-  writeFileSync(stampFile, current);
-}
+ensureWebExport(root, env, { force: !!env.CORVANTA_REBUILD });
 
 // tsx as a loader keeps the service in this one child process, so signals reach it.
 // Request logging stays at warnings unless asked for, so the address and the demo sign-in

@@ -10,6 +10,7 @@ step() { printf '\n== %s\n' "$1"; }
 step 'lint';       npx eslint . && npx prettier --check .
 step 'typecheck';  npx tsc --noEmit
 step 'dictionary database'; npm run --silent build:db
+step 'icon font'; npm run --silent build:icons
 step 'Android bundle compiles'; npx expo export --platform android --output-dir .tmp/dist-android >/dev/null
 step 'unit and component tests'; npx jest --ci
 step 'browser tests'; node e2e/run.mjs
