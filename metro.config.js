@@ -16,7 +16,12 @@ config.cacheVersion = require('crypto')
   .slice(0, 16);
 // expo-sqlite and the browser SQLite build ship wasm; the dictionary ships as a .db asset.
 config.resolver.assetExts.push('wasm', 'db');
-config.resolver.blockList = [/\/service\/data\/.*/, /\/\.tmp\/.*/, /\/e2e\/output\/.*/];
+// The project's own scratch folders (anchored at this folder, so a checkout that happens to
+// live under some other .tmp/ still bundles).
+const escaped = (dir) => path.join(__dirname, dir, '/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['service/data', '.tmp', 'e2e/output'].map(
+  (dir) => new RegExp(`^${escaped(dir)}`),
+);
 
 // The browser SQLite build names its OPFS worker as `new URL('sqlite3-opfs-async-proxy.js',
 // import.meta.url)`, which the browser reads as relative but Metro resolves as a package
