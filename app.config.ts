@@ -16,14 +16,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'corvanta',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/logo.png',
+    icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'corvanta',
     android: {
       package: settings.androidPackage,
       versionCode: 1,
+      // Pages in the web view may ask for these; the app never needs them, so they are refused.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
     plugins: [
       ['expo-sqlite', { useSQLCipher: true }],
       // The bearer token lives in the Keystore-backed secure store: keep it out of backups.

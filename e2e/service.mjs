@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function startServiceProcess({ port, webDir }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-e2e-service-'));
+  const dbPath = join(dataDir, 'service.sqlite');
   const url = `http://127.0.0.1:${port}`;
   // Fail fast instead of testing against something already listening on the port.
   const taken = await fetch(`${url}/api/health`).then(
@@ -22,7 +23,7 @@ export async function startServiceProcess({ port, webDir }) {
     env: {
       ...process.env,
       CORVANTA_SERVICE_URL: url,
-      CORVANTA_SERVICE_DB: join(dataDir, 'service.sqlite'),
+      CORVANTA_SERVICE_DB: dbPath,
       CORVANTA_WEB_DIR: webDir,
       CORVANTA_LOG_LEVEL: 'warn',
     },
@@ -48,6 +49,8 @@ export async function startServiceProcess({ port, webDir }) {
   }
   return {
     url,
+    /** The service's database file, for operator commands and checks of what it stored. */
+    dbPath,
     close: () =>
       new Promise((resolve) => {
         child.once('exit', resolve);

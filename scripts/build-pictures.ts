@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { pictures } from '../data/pictures/pictures';
 import { FONT_FILES, renderPng } from './notation-render';
+import { pictureMapFile, pictureMapSource } from './picture-map';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'assets/images/questions');
@@ -17,6 +18,7 @@ const GOLD = '#FFB300';
 const LIGHT_GOLD = '#FFD54F';
 const ORANGE = '#FB8C00';
 const CREAM = '#FFF3E0';
+const SUCCESS_SCALE = 3;
 
 /** A small fixed-seed generator, so the confetti lands in the same places every time. */
 function seeded(seed: number): () => number {
@@ -129,8 +131,10 @@ export function successPicture(): Buffer {
   GlobalFonts.registerFromPath(FONT_FILES[0], 'Bravura');
   const width = 600;
   const height = 520;
-  const canvas = createCanvas(width, height);
+  // Drawn in points at three pixels a point, like the notation, so it stays sharp on phones.
+  const canvas = createCanvas(width * SUCCESS_SCALE, height * SUCCESS_SCALE);
   const ctx = canvas.getContext('2d');
+  ctx.scale(SUCCESS_SCALE, SUCCESS_SCALE);
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, width, height);
 
@@ -235,7 +239,7 @@ export function renderAll(): Map<string, Buffer> {
   return files;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   let changed = 0;
   const files = renderAll();
@@ -247,6 +251,16 @@ function main(): void {
     changed++;
   }
   console.log(`${files.size} pictures in ${outDir}, ${changed} changed`);
+  // The app bundles pictures through this map; it follows the folder, never hand edits.
+  const map = pictureMapSource(outDir);
+  const mapChanged = !existsSync(pictureMapFile) || readFileSync(pictureMapFile, 'utf8') !== map;
+  if (mapChanged) writeFileSync(pictureMapFile, map);
+  console.log(`picture map ${pictureMapFile}${mapChanged ? ' written' : ' unchanged'}`);
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

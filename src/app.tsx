@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { CommonActions, useNavigationState, useRoute } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
 import { S } from './l10n/l10n';
+import { AnswerScreen } from './screens/answer-screen';
+import { MinePage } from './screens/mine-page';
 import { TabPlaceholderScreen } from './screens/tab-placeholder-screen';
 import { primaryColor } from './theme';
 
@@ -17,11 +19,15 @@ const tabIcons: Record<keyof TabParams, keyof typeof MaterialCommunityIcons.glyp
   mine: 'account',
 };
 
-/** Mounts its screen only while the tab is selected, so each visit starts afresh. */
+/**
+ * Mounts its screen only while the tab is selected, so each visit starts afresh. A page
+ * pushed over the shell does not unselect the tab, so the screen stays underneath it.
+ */
 function freshOnEachVisit(Screen: ComponentType): ComponentType {
   function FreshTab() {
-    const focused = useIsFocused();
-    return focused ? <Screen /> : null;
+    const route = useRoute();
+    const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+    return selected ? <Screen /> : null;
   }
   return FreshTab;
 }
@@ -38,11 +44,9 @@ export function App() {
         return <TabPlaceholderScreen title={wordsTitle} testID="word-screen" />;
       },
       answer: freshOnEachVisit(function AnswerTab() {
-        return <TabPlaceholderScreen title={answerTitle} testID="answer-screen" />;
+        return <AnswerScreen title={answerTitle} />;
       }),
-      mine: freshOnEachVisit(function MineTab() {
-        return <TabPlaceholderScreen title={S.current.mine} testID="mine-page" />;
-      }),
+      mine: freshOnEachVisit(MinePage),
     };
   });
   const labels: Record<keyof TabParams, string> = { words: s.home, answer: s.tests, mine: s.mine };

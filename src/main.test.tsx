@@ -68,9 +68,11 @@ describe('startUp', () => {
 
 describe('MyApp', () => {
   it('gives every page the white background, none the navigation library grey', async () => {
+    // Consent given before: the splash goes straight on to the tab shell.
+    await AsyncStorage.setItem('isFirstLaunch', 'false');
     await startUp();
     render(<MyApp initialMetrics={metrics} />);
-    await screen.findByTestId('word-screen');
+    await screen.findByTestId('word-screen', {}, { timeout: 5000 });
     const backgrounds = screen
       .UNSAFE_getAllByType(View)
       .map((v) => StyleSheet.flatten(v.props.style)?.backgroundColor)

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useLocales } from 'expo-localization';
@@ -11,7 +11,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { App } from './app';
+import { useBrowserBack } from './extensions/browser-back';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
+import { useAppClosed } from './helpers/app-exit';
 import { CacheManager } from './helpers/cache-manager';
 import { UserManagerProvider } from './helpers/use-user-manager';
 import { UserManager } from './helpers/user-manager';
@@ -23,8 +25,12 @@ import {
   type AppLocale,
 } from './l10n/l10n';
 import { AppService } from './network/app-service';
+import { ClosedPage } from './screens/closed-page';
 import { HudHost } from './screens/hud';
+import { SplashPage } from './screens/splash-page';
 import { appTheme, navigationTheme, topBarOptions } from './theme';
+import { toastConfig } from './views/toast';
+import { DialogRoute, dialogRouteName, dialogRouteOptions } from './views/alert/dialogs';
 
 const Stack = createNativeStackNavigator();
 
@@ -46,6 +52,8 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
   // A new S only when the resolved locale changes; the delegate never forces a reload.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const s = useMemo(() => AppLocalizationDelegate.load(resolved), [name]);
+  const navigation = useNavigationContainerRef();
+  const onNavigationChange = useBrowserBack(navigation);
 
   return (
     <UserManagerProvider>
@@ -53,16 +61,32 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
         <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
           <LocalizationContext.Provider value={s}>
             <NavigationContainer
+              ref={navigation}
               theme={navigationTheme}
+              onStateChange={onNavigationChange}
               documentTitle={{ formatter: () => 'Corvanta' }}
             >
-              <Stack.Navigator screenOptions={topBarOptions}>
-                <Stack.Screen name="App" component={App} options={{ headerShown: false }} />
+              <Stack.Navigator screenOptions={topBarOptions} initialRouteName="Splash">
+                <Stack.Screen
+                  name="Splash"
+                  component={SplashPage}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen
+                  name="App"
+                  component={App}
+                  options={{ headerShown: false, animation: 'slide_from_right' }}
+                />
                 <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
+                <Stack.Screen
+                  name={dialogRouteName}
+                  component={DialogRoute}
+                  options={dialogRouteOptions}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <HudHost />
-            <Toast position="bottom" />
+            <Toast position="bottom" config={toastConfig} />
           </LocalizationContext.Provider>
         </PaperProvider>
         <StatusBar style="dark" hidden={false} />
@@ -107,6 +131,8 @@ function Root() {
       live = false;
     };
   }, []);
+  const closed = useAppClosed();
+  if (closed) return <ClosedPage />;
   return ready ? <MyApp /> : null;
 }
 

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
+import { newAppContext } from '../app.mjs';
+
 async function openShell(browser, baseUrl, locale) {
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+  const context = await newAppContext(browser, { locale });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -35,8 +37,7 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     await page.getByTestId('tab-answer').click();
     await page.getByTestId('answer-screen').waitFor({ state: 'visible' });
     await page.getByTestId('answer-screen').getByText(quizTitle, { exact: true }).first().waitFor();
-    await page.getByTestId('answer-screen-counter').click();
-    await page.getByTestId('answer-screen-counter').getByText('+ 1').waitFor();
+    await page.getByTestId('question-section-0').waitFor({ state: 'visible', timeout: 30000 });
 
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('mine-page').waitFor({ state: 'visible' });
@@ -45,9 +46,10 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     await page.getByTestId('tab-words').click();
     await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
 
-    // The quiz tab comes back fresh.
+    // The quiz tab comes back freshly built: a new screen reading the levels again.
     await page.getByTestId('tab-answer').click();
-    await page.getByTestId('answer-screen-counter').getByText('+ 0').waitFor();
+    await page.getByTestId('answer-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('question-section-0').waitFor({ state: 'visible' });
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

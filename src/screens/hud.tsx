@@ -32,12 +32,27 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+const claimTouch = () => true;
+
 /** Renders the loading overlay above the whole app; installed once at the root. */
 export function HudHost() {
   const current = useSyncExternalStore(subscribe, () => state);
   if (!current.visible) return null;
   return (
-    <View style={styles.mask} testID="hud" accessibilityRole="progressbar">
+    // A full-screen touch responder: while a request waits, nothing behind it can be
+    // pressed, scrolled or reached by a screen reader.
+    <View
+      style={styles.mask}
+      testID="hud"
+      accessibilityRole="progressbar"
+      accessibilityLabel={current.text}
+      aria-modal
+      accessibilityViewIsModal
+      onStartShouldSetResponder={claimTouch}
+      onMoveShouldSetResponder={claimTouch}
+      onStartShouldSetResponderCapture={claimTouch}
+      onMoveShouldSetResponderCapture={claimTouch}
+    >
       <View style={styles.box}>
         <ActivityIndicator color="#FFFFFF" />
         <Text style={styles.text}>{current.text}</Text>

@@ -1,0 +1,55 @@
+// Opening the app in a browser test. The first launch asks for privacy consent in a dialog;
+// tests that are not about that start with the consent already given.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The preference the splash screen reads, as the web preferences store keeps it. */
+export const firstLaunchStorageKey = 'isFirstLaunch';
+
+/**
+ * A browser context whose pages start with the consent given (the stored preference set
+ * before any script runs), unless `consent: 'ask'`.
+ */
+export async function newAppContext(browser, { consent = 'given', ...options } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
+  if (consent === 'given') {
+    await context.addInitScript((key) => {
+      // Runs in every document, frames and opaque origins included, where storage may be denied.
+      try {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'false');
+      } catch {
+        // not the app's document
+      }
+    }, firstLaunchStorageKey);
+  }
+  return context;
+}
+
+/** Accepts the consent dialog of a first launch by pressing "同意并继续". */
+export async function acceptConsent(page) {
+  await page.getByTestId('consent-agree').click({ timeout: 30000 });
+}
+
+/**
+ * Exports the web build with the service base address pointing at `serviceUrl`, into
+ * `.tmp/<name>` (the build bakes its settings in). Returns the folder.
+ */
+export function exportAppFor(serviceUrl, name) {
+  const outDir = join(root, '.tmp', name);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: join(root, '.tmp'),
+      CORVANTA_SERVICE_URL: serviceUrl,
+    },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+  return outDir;
+}

@@ -1,0 +1,293 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config';
+import { push, usePageResult } from '../extensions/widget-extensions';
+import { usernameLoginRule, wechatLoginRule } from '../helpers/account-rules';
+import { privacyPolicyUrl, termsOfUseUrl } from '../helpers/agreements';
+import { createWechatBridge } from '../helpers/platform-wechat-bridge';
+import { useMounted } from '../helpers/use-mounted';
+import { UserManager } from '../helpers/user-manager';
+import type { WechatBridge, WechatResponse } from '../helpers/wechat-bridge';
+import { S } from '../l10n/l10n';
+import { TransportErrorMessage } from '../network/app-exception';
+import { AppService } from '../network/app-service';
+import { TransportError } from '../network/transport-error';
+import { primaryColor } from '../theme';
+import { LoginField } from '../views/login-field';
+import { ShakeView, useShakeController } from '../views/shake-view';
+import { showToast } from '../views/toast';
+import { HUD } from './hud';
+import { WebViewPage } from './webview-page';
+
+export const wechatGreen = '#00C70A';
+export const wechatAuthState = 'corvanta';
+const wechatAuthScope = 'snsapi_userinfo';
+
+/** Sign-in with e-mail and password, or with WeChat; both need the agreement ticked. */
+export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
+  const s = S.of();
+  const navigation = useNavigation();
+  const page = usePageResult();
+  const mounted = useMounted();
+  const _shakeController = useShakeController(200);
+  const [bridge] = useState(() => wechat ?? createWechatBridge());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [wechatInstalled, setWechatInstalled] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+
+  const closeIfOpen = () => {
+    if (mounted.current) page.close();
+  };
+
+  // Assigns the token (stored at once), then fetches and assigns the user record.
+  const finishSignIn = async (accessToken: string) => {
+    UserManager.shared.accessToken = accessToken;
+    UserManager.shared.user = await AppService.getUserInfo();
+    closeIfOpen();
+  };
+
+  const _wechatLogin = async (code: string) => {
+    HUD.showLoading();
+    try {
+      const auth = await AppService.wechatLogin(code);
+      await finishSignIn(auth.accessToken);
+    } catch (error) {
+      if (error instanceof TransportError) {
+        if (mounted.current) showToast(TransportErrorMessage(error));
+      } else {
+        console.log(String(error));
+        if (mounted.current) showToast(S.current.operationFailedError);
+      }
+    } finally {
+      HUD.dismiss();
+    }
+  };
+
+  useEffect(() => {
+    let subscription: { cancel(): void } | undefined;
+    let open = true;
+    const onResponse = (response: WechatResponse) => {
+      if (response.kind !== 'auth') return;
+      if (!response.code) {
+        showToast(response.errorText ?? S.current.operationFailed);
+        return;
+      }
+      if (response.state !== wechatAuthState) return;
+      void _wechatLogin(response.code);
+    };
+    (async () => {
+      await bridge.register({
+        appId: config.wechatAppId,
+        doOnAndroid: true,
+        doOnIOS: true,
+        universalLink: config.wechatUniversalLink,
+      });
+      const installed = await bridge.isInstalled();
+      if (!open) return;
+      setWechatInstalled(installed);
+      subscription = bridge.subscribe(onResponse);
+    })().catch((e: unknown) => console.log(`error = ${String(e)}`));
+    return () => {
+      open = false;
+      subscription?.cancel();
+    };
+    // The bridge and its subscription live exactly as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bridge]);
+
+  const _openWechatAuth = async () => {
+    const outcome = wechatLoginRule(wechatInstalled, agreed);
+    if (outcome.kind === 'toast') {
+      showToast(S.current[outcome.message]);
+    } else if (outcome.kind === 'authorize') {
+      let sent = false;
+      try {
+        sent = await bridge.authorize({
+          scope: wechatAuthScope,
+          state: wechatAuthState,
+          nonAutomatic: false,
+        });
+      } catch (e) {
+        console.log(`error = ${String(e)}`);
+      }
+      if (!sent && mounted.current) showToast(S.current.operationFailedError);
+    } else {
+      void _shakeController.shake();
+    }
+  };
+
+  const _usernameLogin = async () => {
+    const outcome = usernameLoginRule(agreed, email, password);
+    if (outcome.kind === 'shake') {
+      void _shakeController.shake();
+      return;
+    }
+    if (outcome.kind === 'toast') {
+      showToast(S.current[outcome.message]);
+      return;
+    }
+    Keyboard.dismiss();
+    HUD.showLoading();
+    try {
+      const auth = await AppService.accountlogin(outcome.email, outcome.password);
+      await finishSignIn(auth.accessToken);
+    } catch (error) {
+      if (error instanceof TransportError) {
+        if (mounted.current) showToast(TransportErrorMessage(error));
+      } else {
+        // An answer of the wrong shape: say the sign-in failed instead of showing nothing.
+        console.log(String(error));
+        if (mounted.current) showToast(S.current.operationFailedError);
+      }
+    } finally {
+      HUD.dismiss();
+    }
+  };
+
+  const openPage = (url: string) => push(<WebViewPage url={url} />, navigation);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-page"
+    >
+      <Text style={styles.welcome}>{s.welcome}</Text>
+      <Text style={styles.welcomeMessage}>{s.welcomeMessage}</Text>
+      <View style={styles.fields}>
+        <LoginField
+          value={email}
+          onChangeText={setEmail}
+          icon="email-outline"
+          clearLabel={`${s.cancel}: ${s.emailTitle}`}
+          placeholder={s.emailTitle}
+          accessibilityLabel={s.emailTitle}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          spellCheck={false}
+          testID="login-email"
+        />
+        <LoginField
+          value={password}
+          onChangeText={setPassword}
+          icon="lock-outline"
+          clearLabel={`${s.cancel}: ${s.passowrdTitle}`}
+          placeholder={s.passowrdTitle}
+          accessibilityLabel={s.passowrdTitle}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          spellCheck={false}
+          testID="login-password"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={_usernameLogin}
+        style={[styles.button, { backgroundColor: primaryColor }]}
+        testID="login-submit"
+      >
+        <Text style={styles.buttonText}>{s.login}</Text>
+      </Pressable>
+      <ShakeView controller={_shakeController} style={styles.agreement} testID="login-agreement">
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreed }}
+          accessibilityLabel={`${s.agreementPrefix} ${s.privacyPolicy}${s.agreementAndTitle}${s.termsOfUse}`}
+          onPress={() => setAgreed((a) => !a)}
+          hitSlop={12}
+          style={styles.check}
+          testID="login-agree"
+        >
+          <MaterialCommunityIcons
+            name={agreed ? 'check-circle' : 'checkbox-blank-circle-outline'}
+            size={20}
+            color={agreed ? primaryColor : '#9E9E9E'}
+          />
+        </Pressable>
+        <Text style={styles.agreementText}>
+          {`${s.agreementPrefix} `}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openPage(privacyPolicyUrl())}
+            testID="login-privacy"
+          >
+            {s.privacyPolicy}
+          </Text>
+          {s.agreementAndTitle}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openPage(termsOfUseUrl())}
+            testID="login-terms"
+          >
+            {s.termsOfUse}
+          </Text>
+          {` ${s.agreementSuffix}`}
+        </Text>
+      </ShakeView>
+      <View style={styles.or}>
+        <View style={styles.orLine} />
+        <Text style={styles.orText}>OR</Text>
+        <View style={styles.orLine} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={_openWechatAuth}
+        style={[styles.button, styles.wechat]}
+        testID="login-wechat"
+      >
+        <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
+        <Text style={styles.buttonText}>{s.wechatSignIn}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 24, alignItems: 'flex-start', gap: 16 },
+  welcome: { fontSize: 28, fontWeight: 'bold', color: '#000000' },
+  welcomeMessage: { fontSize: 16, color: '#757575', marginTop: -8 },
+  fields: { alignSelf: 'stretch', gap: 12, marginTop: 8 },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wechat: { backgroundColor: wechatGreen },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  agreement: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: 6,
+  },
+  check: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  agreementText: { flexShrink: 1, fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+  link: { color: '#000000', textDecorationLine: 'underline' },
+  or: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  orLine: { width: 48, height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
+  orText: { fontSize: 12, color: '#9E9E9E' },
+});

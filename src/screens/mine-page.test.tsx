@@ -1,0 +1,144 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import {
+  cleanUp,
+  freshStart,
+  goBack,
+  serviceError,
+  settle,
+  showScreen,
+  toastTexts,
+} from '../../test/screen-harness';
+import { UserManager } from '../helpers/user-manager';
+import { User } from '../models/user';
+import { AppService } from '../network/app-service';
+import { MinePage } from './mine-page';
+
+jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
+
+const ann = new User('', 7, 'Ann', 1);
+const annWithAvatar = new User('https://img.example/ann.png', 7, 'Ann', 1);
+let appStateListeners: ((s: AppStateStatus) => void)[];
+
+beforeEach(async () => {
+  await freshStart();
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (s: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+});
+
+afterEach(async () => {
+  await cleanUp();
+  jest.restoreAllMocks();
+});
+
+function signIn(user?: User) {
+  UserManager.shared.accessToken = 'token-1';
+  if (user) UserManager.shared.user = user;
+}
+
+async function open() {
+  await showScreen(<MinePage />, { root: true });
+  await settle();
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const name = () => screen.getByTestId('mine-name').props.children;
+
+describe('MinePage', () => {
+  it('signed out: placeholder, "Sign in", two rows, no request; header and feedback open sign-in', async () => {
+    const fetch = jest.spyOn(AppService, 'getUserInfo');
+    await open();
+    expect(name()).toBe('Sign in');
+    expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('mine-feedback')).toBeTruthy();
+    expect(screen.getByTestId('mine-about')).toBeTruthy();
+    expect(screen.queryByTestId('mine-settings')).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+    for (const id of ['mine-header', 'mine-feedback']) {
+      press(id);
+      await settle();
+      expect(screen.getByTestId('login-page')).toBeTruthy();
+      await goBack();
+    }
+  });
+
+  it('signed in: nickname, Settings row; feedback opens the form; the header does nothing', async () => {
+    signIn(ann);
+    jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(ann);
+    await open();
+    expect(name()).toBe('Ann');
+    expect(screen.getByTestId('mine-settings')).toBeTruthy();
+    press('mine-header');
+    await settle();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    press('mine-feedback');
+    await settle();
+    expect(screen.getByTestId('feedback-page')).toBeTruthy();
+  });
+
+  it('a token without a user record: empty name, Settings listed', async () => {
+    signIn();
+    jest.spyOn(AppService, 'getUserInfo').mockRejectedValue(serviceError(50000, 'down'));
+    await open();
+    expect(name()).toBe('');
+    expect(screen.getByTestId('mine-settings')).toBeTruthy();
+  });
+
+  it('refreshes at creation, on first appearance, on return from a screen and to the foreground', async () => {
+    signIn(ann);
+    const fetch = jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(ann);
+    await open();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    press('mine-about');
+    await settle();
+    await goBack();
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await act(async () => appStateListeners.forEach((l) => l('background')));
+    await act(async () => appStateListeners.forEach((l) => l('active')));
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it('a refreshed record redraws the header; a failed refresh shows nothing and keeps it', async () => {
+    signIn(ann);
+    const fetch = jest
+      .spyOn(AppService, 'getUserInfo')
+      .mockResolvedValue(new User('', 7, 'Ann Renamed', 1));
+    await open();
+    expect(name()).toBe('Ann Renamed');
+    fetch.mockRejectedValue(new TypeError('Network request failed'));
+    await act(async () => appStateListeners.forEach((l) => l('background')));
+    await act(async () => appStateListeners.forEach((l) => l('active')));
+    await settle();
+    expect(name()).toBe('Ann Renamed');
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('follows the sign-in state: a sign-out elsewhere shows the signed-out header', async () => {
+    signIn(ann);
+    jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(ann);
+    await open();
+    await act(async () => void UserManager.shared.logout());
+    expect(name()).toBe('Sign in');
+    expect(screen.queryByTestId('mine-settings')).toBeNull();
+  });
+
+  it('an avatar that cannot be loaded gives way to the placeholder', async () => {
+    signIn(annWithAvatar);
+    jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(annWithAvatar);
+    await open();
+    expect(screen.queryByTestId('mine-avatar-placeholder')).toBeNull();
+    const image = screen.getByTestId('mine-avatar-image');
+    expect(image.props.source).toEqual([
+      expect.objectContaining({ uri: 'https://img.example/ann.png' }),
+    ]);
+    await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+  });
+});

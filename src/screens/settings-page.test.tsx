@@ -1,0 +1,117 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  cleanUp,
+  deferred,
+  freshStart,
+  hudShowing,
+  serviceError,
+  settle,
+  showScreen,
+  toastTexts,
+} from '../../test/screen-harness';
+import { CacheManager } from '../helpers/cache-manager';
+import { UserManager } from '../helpers/user-manager';
+import { User } from '../models/user';
+import { AppService } from '../network/app-service';
+import { SettingsPage } from './settings-page';
+
+jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
+
+const ann = new User('', 7, 'Ann', 1);
+
+async function signedIn() {
+  await freshStart();
+  UserManager.shared.accessToken = 'token-1';
+  UserManager.shared.user = ann;
+}
+
+afterEach(async () => {
+  await cleanUp();
+  jest.restoreAllMocks();
+});
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+
+describe('SettingsPage', () => {
+  it('signed out it shows neither the row nor the button', async () => {
+    await freshStart();
+    await showScreen(<SettingsPage />);
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
+    expect(screen.queryByTestId('settings-delete')).toBeNull();
+    expect(screen.queryByTestId('settings-logout')).toBeNull();
+  });
+
+  it.each(['settings-logout', 'settings-delete'])(
+    '%s, then Cancel: nothing happens',
+    async (id) => {
+      await signedIn();
+      const remove = jest.spyOn(AppService, 'deleteAccount');
+      await showScreen(<SettingsPage />);
+      press(id);
+      await settle();
+      expect(screen.getByText('Tips')).toBeTruthy();
+      press('dialog-cancel');
+      await settle();
+      expect(screen.queryByTestId('dialog-card')).toBeNull();
+      expect(screen.getByTestId('settings-page')).toBeTruthy();
+      expect(UserManager.shared.isLogin).toBe(true);
+      expect(remove).not.toHaveBeenCalled();
+    },
+  );
+
+  it('confirmed sign-out closes the alert and the screen, then signs out', async () => {
+    await signedIn();
+    await showScreen(<SettingsPage />);
+    press('settings-logout');
+    await settle();
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
+    press('dialog-confirm');
+    await settle();
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+    expect(screen.queryByTestId('settings-page')).toBeNull();
+    expect(UserManager.shared.isLogin).toBe(false);
+    expect(CacheManager.shared.get('user', 'string')).toBeUndefined();
+  });
+
+  it('confirmed deletion answered true: overlay while waiting, signed out, shell on top', async () => {
+    await signedIn();
+    const call = deferred<boolean>();
+    jest.spyOn(AppService, 'deleteAccount').mockReturnValue(call.promise);
+    await showScreen(<SettingsPage />);
+    press('settings-delete');
+    await settle();
+    press('dialog-confirm');
+    await settle();
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+    expect(hudShowing()).toBe(true);
+    await act(async () => call.resolve(true));
+    await settle();
+    expect(UserManager.shared.isLogin).toBe(false);
+    expect(screen.queryByTestId('settings-page')).toBeNull();
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(hudShowing()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a service error',
+      () => Promise.reject(serviceError(20100, 'Please sign in again.')),
+      'Please sign in again.',
+    ],
+    ['the answer false', () => Promise.resolve(false), 'Operation failed, please try again.'],
+  ])('confirmed deletion with %s: toast, screen stays, overlay gone', async (_n, answer, text) => {
+    await signedIn();
+    jest.spyOn(AppService, 'deleteAccount').mockImplementation(answer);
+    await showScreen(<SettingsPage />);
+    press('settings-delete');
+    await settle();
+    press('dialog-confirm');
+    await settle();
+    expect(toastTexts()).toEqual([text]);
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
+    expect(UserManager.shared.isLogin).toBe(true);
+    expect(hudShowing()).toBe(false);
+  });
+});

@@ -1,0 +1,139 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePageResult } from '../extensions/widget-extensions';
+import { useMounted } from '../helpers/use-mounted';
+import { UserManager } from '../helpers/user-manager';
+import { S } from '../l10n/l10n';
+import { TransportErrorMessage } from '../network/app-exception';
+import { AppService } from '../network/app-service';
+import { TransportError } from '../network/transport-error';
+import { DialogButton } from '../views/alert/dialog-button';
+import { DialogButtonType } from '../views/alert/dialog-button-type';
+import { Dialogs } from '../views/alert/dialogs';
+import { LinkRow } from '../views/link-row';
+import { showToast } from '../views/toast';
+import { HUD } from './hud';
+
+/** Sign-out and account deletion, each behind a confirmation. */
+export function SettingsPage() {
+  const s = S.of();
+  const navigation = useNavigation();
+  const page = usePageResult();
+  const mounted = useMounted();
+  // Read once per build; the screen does not follow later changes of the sign-in.
+  const signedIn = UserManager.shared.isLogin;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: s.settings });
+  }, [navigation, s]);
+
+  const logoutAction = () =>
+    Dialogs.alert(
+      navigation,
+      s.tips,
+      [
+        <DialogButton
+          key="cancel"
+          text={s.cancel}
+          type={DialogButtonType.cancel}
+          onPressed={(dialog) => dialog.pop()}
+          testID="dialog-cancel"
+        />,
+        <DialogButton
+          key="confirm"
+          text={s.confirm}
+          type={DialogButtonType.danger}
+          onPressed={(dialog) => {
+            dialog.pop();
+            page.close();
+            void UserManager.shared.logout();
+          }}
+          testID="dialog-confirm"
+        />,
+      ],
+      { content: s.areYouSureLogout },
+    );
+
+  const deleteAccount = async () => {
+    HUD.showLoading();
+    try {
+      const deleted = await AppService.deleteAccount();
+      if (!mounted.current) return;
+      if (deleted) {
+        void UserManager.shared.logout();
+        navigation.dispatch(StackActions.popToTop());
+      } else {
+        // The service kept the account: say it was not deleted rather than claim success.
+        showToast(S.current.operationFailedError);
+      }
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      showToast(TransportErrorMessage(error));
+    } finally {
+      HUD.dismiss();
+    }
+  };
+
+  const deleteAccountAction = () =>
+    Dialogs.alert(
+      navigation,
+      s.tips,
+      [
+        <DialogButton
+          key="cancel"
+          text={s.cancel}
+          type={DialogButtonType.cancel}
+          onPressed={(dialog) => dialog.pop()}
+          testID="dialog-cancel"
+        />,
+        <DialogButton
+          key="confirm"
+          text={s.confirm}
+          type={DialogButtonType.danger}
+          onPressed={(dialog) => {
+            dialog.pop();
+            deleteAccount().catch((e: unknown) => console.log(`error = ${String(e)}`));
+          }}
+          testID="dialog-confirm"
+        />,
+      ],
+      { content: s.deleteAccountMessage },
+    );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="settings-page">
+      {signedIn ? (
+        <LinkRow title={s.deleteAccount} onPress={deleteAccountAction} testID="settings-delete" />
+      ) : null}
+      <View style={styles.spacer} />
+      {signedIn ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={logoutAction}
+          style={styles.logout}
+          testID="settings-logout"
+        >
+          <Text style={styles.logoutText}>{s.logoutTitle}</Text>
+        </Pressable>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  spacer: { flex: 1 },
+  logout: {
+    minHeight: 48,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    borderRadius: 24,
+    backgroundColor: '#E53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

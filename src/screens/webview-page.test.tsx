@@ -1,0 +1,47 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { cleanUp, freshStart, navigationRef, showScreen } from '../../test/screen-harness';
+import { WebViewPage } from './webview-page';
+
+beforeEach(() => freshStart());
+afterEach(cleanUp);
+
+const view = () => screen.getByTestId('web-page-view');
+const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
+
+describe('WebViewPage', () => {
+  it('loads only its address, locked down', async () => {
+    await showScreen(<WebViewPage url="https://corvanta.app/agreements/privacy_cn.html" />);
+    const props = view().props;
+    expect(props.source).toEqual({ uri: 'https://corvanta.app/agreements/privacy_cn.html' });
+    expect(props).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      setSupportMultipleWindows: false,
+      geolocationEnabled: false,
+    });
+    const allowed = (url: string) => props.onShouldStartLoadWithRequest({ url });
+    expect(allowed('https://corvanta.app/other.html')).toBe(true);
+    expect(allowed('http://127.0.0.1:8787/x')).toBe(true);
+    expect(allowed('file:///data/data/app.corvanta/shared_prefs/x.xml')).toBe(false);
+    expect(allowed('intent://scan#Intent;end')).toBe(false);
+  });
+
+  it('shows the progress bar until loading completes; the title follows the page', async () => {
+    await showScreen(<WebViewPage url="https://corvanta.app/a.html" />);
+    expect(screen.getByTestId('webview-progress')).toBeTruthy();
+    expect(title()).toBe('');
+    await act(async () => view().props.onLoadProgress({ nativeEvent: { progress: 0.4 } }));
+    expect(screen.getByTestId('webview-progress')).toBeTruthy();
+    await act(async () => view().props.onNavigationStateChange({ title: '隐私政策' }));
+    await act(async () => view().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+    expect(screen.queryByTestId('webview-progress')).toBeNull();
+    expect(title()).toBe('隐私政策');
+    await act(async () => view().props.onLoadStart({ nativeEvent: {} }));
+    expect(screen.getByTestId('webview-progress')).toBeTruthy();
+    await act(async () => view().props.onLoadEnd({ nativeEvent: { title: undefined } }));
+    expect(title()).toBe('');
+  });
+});

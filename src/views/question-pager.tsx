@@ -1,0 +1,55 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import PagerView from 'react-native-pager-view';
+
+export interface QuestionPagerProps {
+  /** Number of pages. */
+  count: number;
+  /** The page on show; changing it slides the pager to the new page. */
+  page: number;
+  renderPage: (index: number) => ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A pager the user cannot swipe: only a change of `page` moves it. On Android the native
+ * ViewPager2 runs its own page animation (its length is the platform's, not ours). Only
+ * the page on show and its neighbours are built.
+ */
+export function QuestionPager({ count, page, renderPage, style, testID }: QuestionPagerProps) {
+  const pager = useRef<PagerView>(null);
+  const shown = useRef(page);
+  useEffect(() => {
+    if (page === shown.current) return;
+    shown.current = page;
+    pager.current?.setPage(page);
+  }, [page]);
+
+  return (
+    <PagerView
+      ref={pager}
+      style={[styles.pager, style]}
+      initialPage={page}
+      scrollEnabled={false}
+      testID={testID}
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <View
+          key={index}
+          style={styles.page}
+          collapsable={false}
+          importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
+          testID={testID ? `${testID}-page-${index}` : undefined}
+        >
+          {Math.abs(index - page) <= 1 ? renderPage(index) : null}
+        </View>
+      ))}
+    </PagerView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  page: { flex: 1 },
+});

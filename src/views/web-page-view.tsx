@@ -1,0 +1,44 @@
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { isWebAddress } from '../helpers/agreements';
+
+export interface WebPageViewProps {
+  url: string;
+  /** The loaded page's title; an absent title is reported as empty text. */
+  onTitle(title: string): void;
+  /** Loading progress, 0…1. */
+  onProgress(progress: number): void;
+}
+
+/**
+ * One web page, locked down: http(s) only, no file or content access, no mixed content,
+ * no pop-up windows (a link that asks for one loads here), device permissions refused.
+ */
+export function WebPageView({ url, onTitle, onProgress }: WebPageViewProps) {
+  return (
+    <WebView
+      source={{ uri: url }}
+      style={styles.fill}
+      originWhitelist={['http://*', 'https://*']}
+      onShouldStartLoadWithRequest={(request) => isWebAddress(request.url)}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      geolocationEnabled={false}
+      allowsProtectedMedia={false}
+      mediaCapturePermissionGrantType="deny"
+      webviewDebuggingEnabled={__DEV__}
+      onLoadProgress={({ nativeEvent }) => onProgress(nativeEvent.progress)}
+      onLoadStart={() => onProgress(0)}
+      onLoadEnd={({ nativeEvent }) => onTitle(nativeEvent.title ?? '')}
+      onNavigationStateChange={(state) => onTitle(state.title ?? '')}
+      testID="web-page-view"
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,134 @@
+// Renders one screen as the app shows it: pushed as a page over a home screen, below the
+// root's providers, the dialog route, the loading overlay and the toasts.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { PushedPage, pageRouteName, push } from '../src/extensions/widget-extensions';
+import { CacheManager } from '../src/helpers/cache-manager';
+import { UserManager } from '../src/helpers/user-manager';
+import { AppLocalizationDelegate, LocalizationContext } from '../src/l10n/l10n';
+import { AppException } from '../src/network/app-exception';
+import { TransportError } from '../src/network/transport-error';
+import { HUD, HudHost } from '../src/screens/hud';
+import { appTheme } from '../src/theme';
+import { DialogRoute, dialogRouteName, dialogRouteOptions } from '../src/views/alert/dialogs';
+import { toastConfig } from '../src/views/toast';
+
+const Stack = createNativeStackNavigator();
+export const navigationRef = createNavigationContainerRef();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Opens the preferences store afresh (with `stored` in it) and forgets the sign-in. */
+export async function freshStart(stored: Record<string, unknown> = {}): Promise<void> {
+  const data = new Map(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]));
+  CacheManager.resetForTesting();
+  await CacheManager.preInit({
+    getAllKeys: async () => [...data.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+  });
+  UserManager.resetForTesting();
+  await UserManager.shared.loaded;
+  AppLocalizationDelegate.load({ languageCode: 'en' });
+}
+
+function Home({ page }: { page?: ReactElement }) {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (page) void push(page, navigation);
+  }, [navigation, page]);
+  return <Text>home screen</Text>;
+}
+
+export function Providers({ children }: { children: ReactElement }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme}>
+        <LocalizationContext.Provider value={AppLocalizationDelegate.load({ languageCode: 'en' })}>
+          {children}
+          <HudHost />
+          <Toast config={toastConfig} />
+        </LocalizationContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders `page` pushed over a home screen; `root` replaces the home screen instead. */
+export async function showScreen(page: ReactElement, { root }: { root?: boolean } = {}) {
+  render(
+    <Providers>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          {root ? (
+            <Stack.Screen name="Home">{() => page}</Stack.Screen>
+          ) : (
+            <Stack.Screen name="Home">{() => <Home page={page} />}</Stack.Screen>
+          )}
+          <Stack.Screen name="App">{() => <Text>tab shell</Text>}</Stack.Screen>
+          <Stack.Screen name={pageRouteName} component={PushedPage} />
+          <Stack.Screen
+            name={dialogRouteName}
+            component={DialogRoute}
+            options={dialogRouteOptions}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  await act(async () => undefined);
+}
+
+/** Lets pending promises and the renders they cause run. */
+export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+/** The toast texts shown so far (the overlay keeps the latest one). */
+export function toastTexts(): string[] {
+  return screen.queryAllByTestId('toast-text').map((t) => String(t.props.children));
+}
+
+export function hudShowing(): boolean {
+  return HUD.isShowing;
+}
+
+/** A failed service call as the client raises it, carrying the service's message. */
+export function serviceError(code: number, message: string): TransportError {
+  return new TransportError('badResponse', undefined, undefined, new AppException(code, message));
+}
+
+/** A call whose answer the test decides later. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export async function goBack() {
+  await act(async () => navigationRef.goBack());
+}
+
+export async function cleanUp() {
+  await act(async () => {
+    HUD.dismiss();
+    Toast.hide();
+  });
+}
