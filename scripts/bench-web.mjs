@@ -7,6 +7,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { newAppContext } from '../e2e/app.mjs';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { startServiceProcess } from '../e2e/service.mjs';
 import { ensureWebExport } from './web-export.mjs';
@@ -124,11 +125,8 @@ const browser = await launchBrowser();
 const results = [];
 try {
   for (let i = 0; i < runs; i++) {
-    // A fresh context is a fresh, empty cache.
-    const context = await browser.newContext({
-      locale: 'en',
-      viewport: { width: 412, height: 915 },
-    });
+    // A fresh context is a fresh, empty cache; the privacy consent counts as given before.
+    const context = await newAppContext(browser, { locale: 'en' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
