@@ -90,7 +90,9 @@ async function measure(page, cdp, action) {
   ];
   await action();
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const visibleMs = await page.evaluate(() => performance.now());
+  // When each screen first appeared, as the page's own observer saw it (since navigation).
+  const seen = await page.evaluate(() => ({ ...globalThis.__benchSeen }));
+  const visibleMs = seen.ready ?? (await page.evaluate(() => performance.now()));
   while (inFlight > 0 || Date.now() - lastActivity < quietMs) {
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -101,6 +103,7 @@ async function measure(page, cdp, action) {
   for (const r of list) byKind[kindOf(r.url, r.mime ?? '')] += r.bytes;
   return {
     ms: Math.max(visibleMs, networkMs),
+    splashMs: seen.splash,
     total: list.reduce((sum, r) => sum + r.bytes, 0),
     byKind,
     requests: list.length,
@@ -127,6 +130,20 @@ try {
   for (let i = 0; i < runs; i++) {
     // A fresh context is a fresh, empty cache; the privacy consent counts as given before.
     const context = await newAppContext(browser, { locale: 'en' });
+    await context.addInitScript(
+      ([readySelector]) => {
+        const marks = { splash: '[data-testid="splash-page"]', ready: readySelector };
+        globalThis.__benchSeen = {};
+        new MutationObserver(() => {
+          for (const [name, selector] of Object.entries(marks)) {
+            if (globalThis.__benchSeen[name] === undefined && document.querySelector(selector)) {
+              globalThis.__benchSeen[name] = performance.now();
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [ready],
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -159,6 +176,9 @@ for (const [name, r] of [
   console.log(
     `\n${name}: ${r.ms.toFixed(0)} ms, ${kb(r.total).trim()} transferred in ${r.requests} requests`,
   );
+  if (r.splashMs !== undefined) {
+    console.log(`  splash shown at ${r.splashMs.toFixed(0)} ms (it plays 500 ms before the tabs)`);
+  }
   for (const kind of KINDS) console.log(`  ${kind.padEnd(9)}${kb(r.byKind[kind])}`);
   if (r.revalidated) console.log(`  revalidated (304): ${r.revalidated}`);
 }
