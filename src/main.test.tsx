@@ -1,10 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DefaultTheme } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import { StyleSheet, View } from 'react-native';
 
+import {
+  openFixtureDatabase,
+  type FixtureDatabase,
+} from '../test/fixtures/db-source/fixture-database';
 import { CacheManager } from './helpers/cache-manager';
+import { QueryCtr } from './helpers/query';
 import { UserManager } from './helpers/user-manager';
 import { MyApp, startUp } from './main';
 import { User } from './models/user';
@@ -30,7 +35,12 @@ beforeEach(async () => {
   HTTPClient.resetForTesting();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+let fixture: FixtureDatabase | undefined;
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await fixture?.cleanup();
+  fixture = undefined;
+});
 
 describe('startUp', () => {
   it('goes on when the navigation bar cannot be hidden, and says why in the log', async () => {
@@ -53,6 +63,25 @@ describe('startUp', () => {
     await startUp();
     expect(UserManager.shared.isLogin).toBe(true);
     expect(UserManager.shared.user?.nickname).toBe('小明');
+  });
+
+  it('begins opening the dictionary, without waiting for it', async () => {
+    fixture = await openFixtureDatabase();
+    const platform = fixture.platform;
+    const realOpen = platform.open.bind(platform);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const open = jest.spyOn(platform, 'open').mockImplementation(async (...args) => {
+      await gate;
+      return realOpen(...args);
+    });
+    await startUp(); // resolved while the open is held back
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1)); // no query asked yet
+    release();
+    const words = await new QueryCtr().queryWord('forte');
+    expect(words.length).toBeGreaterThan(0);
+    // The query found the open that start-up began.
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('configures the client once however often it runs (a development reload)', async () => {
