@@ -4,6 +4,7 @@
 //   BENCH_WEB_PORT   service port (default 8790)
 //   BENCH_WEB_READY  what "ready" waits for (default: the terms tab)
 //   BENCH_WEB_RUNS   cold/warm pairs to run (default 3; the median is printed)
+//   BENCH_WEB_VERBOSE  also list every request
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -107,9 +108,6 @@ async function measure(page, cdp, action) {
     total: list.reduce((sum, r) => sum + r.bytes, 0),
     byKind,
     requests: list.length,
-    redownloaded: list.filter(
-      (r) => isHashed(r.url) && r.status === 200 && !r.cached && r.bytes > 0,
-    ),
     revalidated: list.filter((r) => r.status === 304).length,
     uncompressed: list.filter(
       (r) =>
@@ -150,6 +148,13 @@ try {
     await cdp.send('Network.emulateNetworkConditions', network);
     const cold = await measure(page, cdp, () => page.goto(service.url));
     const warm = await measure(page, cdp, () => page.reload());
+    // Fetched again: a hashed file whose body came over the network a second time (a cache
+    // hit still reports a few hundred bytes of headers).
+    const coldBytes = new Map(cold.list.map((r) => [r.url, r.bytes]));
+    warm.redownloaded = warm.list.filter(
+      (r) =>
+        isHashed(r.url) && r.status === 200 && r.bytes >= 0.5 * (coldBytes.get(r.url) ?? Infinity),
+    );
     results.push({ cold, warm });
     await context.close();
   }
@@ -195,6 +200,16 @@ console.log(
 console.log(`hashed files downloaded again on the warm reload: ${warm.redownloaded.length}`);
 for (const r of warm.redownloaded)
   console.log(`  ${new URL(r.url).pathname} (${r.cacheControl ?? 'no Cache-Control'})`);
+if (env.BENCH_WEB_VERBOSE) {
+  for (const [name, r] of [
+    ['cold', cold],
+    ['warm', warm],
+  ]) {
+    for (const q of r.list) {
+      console.log(`  ${name} ${q.status} ${kb(q.bytes)} ${q.cached ? 'cache' : 'net  '} ${q.url}`);
+    }
+  }
+}
 if (cold.uncompressed.length) {
   console.log('sent without compression on the cold load:');
   for (const r of cold.uncompressed)
