@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** A service record that could not be read: a member is missing or of another type. */
 export class ConversionError extends Error {
@@ -6,12 +6,15 @@ export class ConversionError extends Error {
 }
 
 /** Reads `json` with `schema`, failing with a ConversionError that names the member. */
-export function convert<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
+export function convert<T>(record: string, schema: z.ZodMiniType<T>, json: unknown): T {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = issue && issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'the value';
-  throw new ConversionError(`Cannot read ${record}: ${where}: ${issue?.message ?? 'invalid'}`);
+  // zod/mini carries no message texts (they would weigh on the bundle): say what was wanted.
+  const expected = issue && 'expected' in issue ? issue.expected : undefined;
+  const detail = expected ? `expected ${String(expected)}` : (issue?.message ?? 'invalid');
+  throw new ConversionError(`Cannot read ${record}: ${where}: ${detail}`);
 }
 
 const userSchema = z.object({
