@@ -21,5 +21,16 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],
     },
+    {
+      // The service's HTTP tests again, each harness on PostgreSQL (a cluster per file).
+      displayName: 'service-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/service/test/**/*.test.ts'],
+      // These run both stores themselves.
+      testPathIgnorePatterns: ['/store-contract\\.test\\.ts$', '/instances\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/service/test/on-postgres.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],
+    },
   ],
 };

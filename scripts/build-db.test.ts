@@ -216,13 +216,21 @@ describe('build-db', () => {
     );
   });
 
-  it('warns about, but keeps, a headword with surrounding spaces and a repeated headword', () => {
-    write('terms/a.tsv', TERM_HEADER, [term(' forte '), term('piano', '弱')]);
+  it('warns about, but keeps, surrounding spaces, a repeated headword and breaches of house style', () => {
+    write('terms/a.tsv', TERM_HEADER, [
+      term(' forte '),
+      term('piano', '弱'),
+      term('pp', '比p更轻'),
+      term('arco', '用弓拉奏；德语为 gestrichen。另见 pizz.'),
+    ]);
     write('terms/b.tsv', TERM_HEADER, [term('piano', '钢琴')]);
     const sources = buildDatabase(options());
-    expect(sources.terms.map((t) => t.name)).toEqual([' forte ', 'piano', 'piano']);
+    expect(sources.terms.map((t) => t.name)).toEqual([' forte ', 'piano', 'pp', 'arco', 'piano']);
     expect(sources.warnings.map(formatProblem)).toEqual([
       'terms/a.tsv:2: name " forte " has surrounding spaces',
+      'terms/a.tsv:4: no space between Chinese and Latin text at "比p"',
+      'terms/a.tsv:5: "另见": write 参见 for a cross-reference',
+      'terms/a.tsv:5: "德语为": write X语作 for an equivalent',
       'terms/b.tsv:2: headword "piano" also at terms/a.tsv:3',
     ]);
   });

@@ -1,7 +1,8 @@
 // Prints what the dictionary sources cover and where their links fall short:
-// terms per language and first letter, link coverage, phrases that match no headword,
-// terms nothing links to, and duplicate or near-duplicate headwords.
-import { readFileSync, readdirSync } from 'node:fs';
+// terms per language and first letter, explanation lengths per language, link coverage,
+// phrases that match no headword, terms nothing links to, duplicate or near-duplicate
+// headwords, and the quiz's questions and pictures per level.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 interface Entry {
@@ -15,6 +16,7 @@ interface Entry {
 
 const root = join(__dirname, '..');
 const termsDir = process.argv[2] ?? join(root, 'data/terms');
+const questionsDir = process.argv[3] ?? join(root, 'data/questions');
 
 function readEntries(dir: string): Entry[] {
   const entries: Entry[] = [];
@@ -86,6 +88,30 @@ console.log(
       .join(', '),
 );
 
+/** Explanation length in characters (code points), as a reader counts them. */
+const length = (e: Entry) => [...e.description].length;
+
+/** Nearest-rank percentile of sorted values. */
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+console.log(
+  '\nExplanation length by language (characters): median, 10th percentile, shortest five',
+);
+const langs = [...byLang].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+for (const [lang] of langs) {
+  const group = entries.filter((e) => e.lang === lang).sort((a, b) => length(a) - length(b));
+  const sorted = group.map(length);
+  const shortest = group
+    .slice(0, 5)
+    .map((e) => `${e.name} (${length(e)})`)
+    .join(', ');
+  console.log(
+    `  ${lang.padEnd(8)} median ${percentile(sorted, 50)}, p10 ${percentile(sorted, 10)}; ${shortest}`,
+  );
+}
+
 let linking = 0;
 const unmatched = new Map<string, number>();
 const linkedTo = new Set<string>();
@@ -96,7 +122,8 @@ for (const e of entries) {
     if (headwords.has(key) && key !== e.name.toLowerCase()) {
       links++;
       linkedTo.add(key);
-    } else if (!headwords.has(key)) {
+    } else if (!headwords.has(key) && !/^([0-9]+|[A-Za-z])$/.test(p)) {
+      // Numbers and lone letters name pitches, keys and centuries, not missing terms.
       unmatched.set(p, (unmatched.get(p) ?? 0) + 1);
     }
   }
@@ -110,7 +137,7 @@ console.log(
 
 const unmatchedTotal = [...unmatched.values()].reduce((a, b) => a + b, 0);
 console.log(
-  `Explanation phrases matching no headword: ${unmatchedTotal} occurrences, ${unmatched.size} distinct`,
+  `Explanation phrases matching no headword (numbers and single letters left out): ${unmatchedTotal} occurrences, ${unmatched.size} distinct`,
 );
 const top = [...unmatched].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 40);
 console.log('  most frequent: ' + top.map(([p, n]) => `${p} (${n})`).join(', '));
@@ -153,3 +180,41 @@ for (const [, group] of folded) {
   }
 }
 if (!near) console.log('  none');
+
+interface Question {
+  level: number;
+  picture: string;
+}
+
+function readQuestions(dir: string): Question[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.tsv'))
+    .sort()
+    .flatMap((file) =>
+      readFileSync(join(dir, file), 'utf8')
+        .split('\n')
+        .slice(1)
+        .filter((line) => line.trim() !== '')
+        .map((line) => {
+          const [, level = '', , picture = ''] = line.split('\t');
+          return { level: Number(level), picture };
+        }),
+    );
+}
+
+const questions = readQuestions(questionsDir);
+const levels = [...new Set(questions.map((q) => q.level))].sort((a, b) => a - b);
+const withPicture = questions.filter((q) => q.picture !== '');
+console.log(
+  `\nQuiz: ${questions.length} questions in ${levels.length} levels, ` +
+    `${withPicture.length} with a picture (${new Set(withPicture.map((q) => q.picture)).size} distinct pictures)`,
+);
+console.log('  level  questions  pictures');
+for (const level of levels) {
+  const inLevel = questions.filter((q) => q.level === level);
+  const pictured = inLevel.filter((q) => q.picture !== '').length;
+  console.log(
+    `  ${String(level).padStart(5)}  ${String(inLevel.length).padStart(9)}  ${String(pictured).padStart(8)}`,
+  );
+}

@@ -114,6 +114,16 @@ function readTable(
 
 const KNOWN_LANGUAGES = new Set([...SPEECH_LANGUAGES, ...EXTRA_LANGUAGES]);
 
+/** House style of the explanations: what to write instead, by what the text has. */
+const STYLE: [RegExp, string][] = [
+  [/柴科夫斯基/, '柴可夫斯基'],
+  [/另见|(?<![参常可少罕多])见 (?=[A-Za-z])/, '参见 for a cross-reference'],
+  [/(德语|法语|英语|意大利语|拉丁语)(为|称) (?=[A-Za-zÀ-ÿ])/, 'X语作 for an equivalent'],
+];
+
+/** Chinese text directly against Latin letters or digits: the sources keep a space between. */
+const UNSPACED = /[\u4e00-\u9fff][A-Za-z0-9]|[A-Za-z0-9][\u4e00-\u9fff]/;
+
 export function readTerms(dir: string, root: string, errors: Problem[], warnings: Problem[]) {
   const terms: TermRecord[] = [];
   const byContent = new Map<string, Located>();
@@ -149,6 +159,12 @@ export function readTerms(dir: string, root: string, errors: Problem[], warnings
       if (description.trim() === '') {
         problem('missing description');
         ok = false;
+      }
+      const unspaced = UNSPACED.exec(description);
+      if (unspaced) warn(`no space between Chinese and Latin text at "${unspaced[0]}"`);
+      for (const [pattern, instead] of STYLE) {
+        const found = pattern.exec(description);
+        if (found) warn(`"${found[0].trim()}": write ${instead}`);
       }
       if (normalName !== '' && normalName === name) {
         warn('normalName equals name: leave it empty');

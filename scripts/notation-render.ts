@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type * as VexFlowModule from 'vexflow';
 
-export type Clef = 'treble' | 'bass' | 'alto' | 'tenor';
+export type Clef = 'treble' | 'bass' | 'alto' | 'tenor' | 'soprano' | 'percussion';
 export type Accidental = '#' | 'b' | 'n' | '##' | 'bb';
 export type Position = 'above' | 'below';
 /** [measure index, note index] inside one picture. */
@@ -31,6 +31,8 @@ export const SYMBOLS = {
   pedal: '\uE650',
   pedalUp: '\uE655',
   breath: '\uE4CE',
+  stopped: '\uE5E5',
+  open: '\uE5E7',
 } as const;
 export type SymbolName = keyof typeof SYMBOLS;
 
@@ -58,8 +60,17 @@ export interface NoteSpec {
   /** Dynamic letters such as 'pp', 'mf', 'sfz', set under the note. */
   dynamic?: { text: string; mark?: boolean };
   /** Free text (Academico) or a music symbol (Bravura) above or below the note. */
-  text?: { text: string; position: Position; mark?: boolean; bold?: boolean; size?: number };
-  symbol?: { name: SymbolName; position: Position; mark?: boolean };
+  /** Italic (slanted, the bundled text font has no italic face) for expression words. */
+  text?: {
+    text: string;
+    position: Position;
+    mark?: boolean;
+    bold?: boolean;
+    italic?: boolean;
+    size?: number;
+  };
+  /** dx moves the symbol right of the notehead's centre (a breath mark follows its note). */
+  symbol?: { name: SymbolName; position: Position; mark?: boolean; dx?: number };
   tremolo?: number;
   /** Draws the note (head, stem, flag, ledger lines) in the highlight colour. */
   mark?: boolean;
@@ -69,6 +80,11 @@ export type Barline = 'single' | 'double' | 'end' | 'repeatBegin' | 'repeatEnd' 
 
 export interface MeasureSpec {
   notes: NoteSpec[];
+  /**
+   * A lower voice on the same staff (alto under soprano, bass under tenor): its stems point
+   * down and the upper voice's up, as in four-part writing. Not beamed, not referenced.
+   */
+  lowerVoice?: NoteSpec[];
   /** Room for this measure's notes; the first measure is widened further for the signatures. */
   width?: number;
   begin?: Barline;
@@ -76,7 +92,8 @@ export interface MeasureSpec {
   volta?: { type: 'begin' | 'mid' | 'end' | 'beginEnd'; label: string; mark?: boolean };
   /** Beam groups as [first, last] note indices. */
   beams?: [number, number][];
-  tuplets?: { from: number; to: number; mark?: boolean }[];
+  /** Tuplets; num notes in the time of occupied (3 in 2 unless told). */
+  tuplets?: { from: number; to: number; mark?: boolean; num?: number; occupied?: number }[];
   /** Notes in a measure need not fill the metre (a single note to name, say). */
   freeTime?: boolean;
   markEnd?: boolean;
@@ -99,7 +116,16 @@ export interface PictureSpec {
   ties?: { from: NoteRef; to: NoteRef; mark?: boolean }[];
   slurs?: { from: NoteRef; to: NoteRef; mark?: boolean }[];
   hairpins?: { kind: 'cresc' | 'dim'; from: NoteRef; to: NoteRef; mark?: boolean }[];
-  brackets?: { from: NoteRef; to: NoteRef; text: string; superscript?: string; mark?: boolean }[];
+  brackets?: {
+    from: NoteRef;
+    to: NoteRef;
+    text: string;
+    superscript?: string;
+    mark?: boolean;
+    position?: Position;
+  }[];
+  /** A second staff below, joined by a brace (a grand staff); its measures pair with the upper ones. */
+  lower?: { clef: Clef; measures: MeasureSpec[]; markBrace?: boolean };
 }
 
 export const HIGHLIGHT = '#E53225';
@@ -107,7 +133,12 @@ const INK = '#000000';
 const HEIGHT = 150;
 const MARGIN = 12;
 const STAVE_Y = 22;
+/** Distance between the two staves of a grand staff, and room for its brace. */
+const GRAND_GAP = 100;
+const BRACE_ROOM = 14;
 const DEFAULT_MEASURE_WIDTH = 170;
+/** The least slant a sloping beam gets, so that it visibly follows the notes. */
+const MIN_SLANT = 0.04;
 
 const root = join(__dirname, '..');
 export const FONT_FILES = [
@@ -150,40 +181,118 @@ function dynamicGlyphs(text: string): string {
     .join('');
 }
 
+/** Staff positions of a note's keys as vexflow counts them: 3 is the middle line, 0.5 a step. */
+export type NoteLines = number[];
+
+/** What the renderer decided for one beamed group, for the engraving checks. */
+export interface BeamLayout {
+  /** Each note's staff positions, lowest first. */
+  lines: NoteLines[];
+  /** Each note's stem: 1 up, -1 down. */
+  stems: number[];
+  /** The beam's slope in picture coordinates (y grows downwards): negative rises. */
+  slope: number;
+}
+
+/**
+ * Stem side of a beamed group by the usual rule: the note farthest from the middle line
+ * decides; when notes above and below are equally far, the majority; otherwise stems down.
+ */
+export function beamStemDirection(lines: NoteLines[]): 1 | -1 {
+  const all = lines.flat();
+  const farthest = Math.max(...all.map((l) => Math.abs(l - 3)));
+  const sides = new Set(
+    all.filter((l) => Math.abs(l - 3) === farthest).map((l) => Math.sign(l - 3)),
+  );
+  if (sides.size === 1) return [...sides][0] > 0 ? -1 : 1;
+  const centre = lines.map((keys) => Math.sign(keys.reduce((a, b) => a + b, 0) / keys.length - 3));
+  const above = centre.filter((c) => c > 0).length;
+  const below = centre.filter((c) => c < 0).length;
+  return below > above ? 1 : -1;
+}
+
+/**
+ * Which way a beam should slant, by pitch: 1 when the group rises from its first to its last
+ * note, -1 when it falls, 0 (flat) for equal outer notes or when an inner note reaches past both
+ * outer ones towards the beam. The notes on the beam's side (top when stems are up) count.
+ */
+export function beamSlant(lines: NoteLines[], stem: 1 | -1): -1 | 0 | 1 {
+  const outer = lines.map((keys) => (stem > 0 ? Math.max(...keys) : Math.min(...keys)));
+  const first = outer[0];
+  const last = outer[outer.length - 1];
+  if (first === last) return 0;
+  const inner = outer.slice(1, -1);
+  if (stem > 0 && inner.some((l) => l > Math.max(first, last))) return 0;
+  if (stem < 0 && inner.some((l) => l < Math.min(first, last))) return 0;
+  return last > first ? 1 : -1;
+}
+
 /** Renders one picture description to an SVG document string. */
 export function renderSvg(spec: PictureSpec): string {
+  return renderPicture(spec).svg;
+}
+
+/** Where a tie's arc lies, for the engraving checks (picture coordinates). */
+export interface TieLayout {
+  /** The thick part of the arc, from its inner to its outer edge at the middle. */
+  body: [number, number];
+  /** The five staff lines of the tie's stave. */
+  lines: number[];
+}
+
+/** Renders one picture and reports how its beams and ties were set. */
+export function renderPicture(spec: PictureSpec): {
+  svg: string;
+  beams: BeamLayout[];
+  ties: TieLayout[];
+} {
   const V = vexflow();
   const doc = dom!.window.document;
   const host = doc.createElement('div');
   doc.body.appendChild(host);
 
   const clef = spec.clef ?? 'treble';
+  const rows: { clef: Clef; measures: MeasureSpec[]; y: number }[] = [
+    { clef, measures: spec.measures, y: STAVE_Y },
+  ];
+  if (spec.lower) {
+    if (spec.lower.measures.length !== spec.measures.length)
+      throw new Error(`${spec.name}: the lower staff needs as many measures as the upper one`);
+    rows.push({ clef: spec.lower.clef, measures: spec.lower.measures, y: STAVE_Y + GRAND_GAP });
+  }
   // A measure's width is the room for its notes; the first one also gets room for the signatures.
   // Volta brackets hang from the stave's top-text line; raising that line brings them down
-  // from the picture's edge to just above the staff.
-  const staves = spec.measures.map(
-    (m) =>
-      new V.Stave(
-        0,
-        STAVE_Y,
-        m.width ?? DEFAULT_MEASURE_WIDTH,
-        m.volta ? { topTextPosition: -2 } : {},
-      ),
+  // from the picture's edge to just above the staff. Both staves of a grand staff share widths.
+  const staves = rows.map((row) =>
+    spec.measures.map(
+      (m, mi) =>
+        new V.Stave(
+          0,
+          row.y,
+          m.width ?? row.measures[mi].width ?? DEFAULT_MEASURE_WIDTH,
+          m.volta && row.y === STAVE_Y ? { topTextPosition: -2 } : {},
+        ),
+    ),
   );
-  const first = staves[0];
-  first.addClef(clef);
-  if (spec.key) first.addKeySignature(spec.key);
-  if (spec.time) first.addTimeSignature(spec.time);
-  first.setWidth(first.getWidth() + first.getNoteStartX() - first.getX());
-  let x = MARGIN;
-  for (const stave of staves) {
-    stave.setX(x);
-    x += stave.getWidth();
+  rows.forEach((row, ri) => {
+    const first = staves[ri][0];
+    first.addClef(row.clef);
+    if (spec.key) first.addKeySignature(spec.key);
+    if (spec.time) first.addTimeSignature(spec.time);
+  });
+  const signatures = Math.max(...staves.map((r) => r[0].getNoteStartX() - r[0].getX()));
+  for (const row of staves) {
+    row[0].setWidth(row[0].getWidth() + signatures);
+    let x = MARGIN + (spec.lower ? BRACE_ROOM : 0);
+    for (const stave of row) {
+      stave.setX(x);
+      x += stave.getWidth();
+    }
   }
-  const totalWidth = x + MARGIN;
+  const totalWidth = staves[0][staves[0].length - 1].getX() + staves[0].at(-1)!.getWidth() + MARGIN;
 
   const renderer = new V.Renderer(host as unknown as HTMLDivElement, V.Renderer.Backends.SVG);
-  renderer.resize(totalWidth, HEIGHT);
+  renderer.resize(totalWidth, HEIGHT + (spec.lower ? GRAND_GAP : 0));
   const ctx = renderer.getContext();
 
   const barType = (b: Barline): number => {
@@ -206,77 +315,146 @@ export function renderSvg(spec: PictureSpec): string {
 
   const allNotes: VexFlowModule.StaveNote[][] = [];
   const afterDraw: (() => void)[] = [];
+  const beamLayouts: { beam: VexFlowModule.Beam; notes: VexFlowModule.StaveNote[] }[] = [];
+  const tieLayouts: TieLayout[] = [];
 
-  spec.measures.forEach((measure, mi) => {
-    const stave = staves[mi];
-    if (mi === 0 && measure.markBegin)
+  spec.measures.forEach((upper, mi) => {
+    if (mi === 0 && upper.markBegin)
       throw new Error(`${spec.name}: markBegin on the first measure`);
-    if (mi === 0) {
-      for (const mod of stave.getModifiers()) {
-        const cat = mod.getCategory();
-        if (cat === V.Clef.CATEGORY && spec.markClef) mod.setStyle(style(true));
-        if (cat === V.KeySignature.CATEGORY && spec.markKey) mod.setStyle(style(true));
-        if (cat === V.TimeSignature.CATEGORY && spec.markTime) mod.setStyle(style(true));
-      }
-    }
-    // The previous stave's end barline already stands here; a second one would cover it.
-    const begin = measure.begin ?? (mi > 0 ? 'none' : undefined);
-    if (begin) stave.setBegBarType(barType(begin));
-    const next = spec.measures[mi + 1];
-    const end = measure.end ?? (next?.begin && next.begin !== 'none' ? 'none' : undefined);
-    if (end) stave.setEndBarType(barType(end));
-    for (const mod of stave.getModifiers()) {
-      if (mod.getCategory() !== V.Barline.CATEGORY) continue;
-      const bar = mod as VexFlowModule.Barline;
-      const atEnd = mod.getPosition() === V.StaveModifierPosition.END;
-      if ((atEnd && measure.markEnd) || (!atEnd && measure.markBegin)) bar.setStyle(style(true));
-    }
-    if (measure.volta) {
-      const types = {
-        begin: V.VoltaType.BEGIN,
-        mid: V.VoltaType.MID,
-        end: V.VoltaType.END,
-        beginEnd: V.VoltaType.BEGIN_END,
-      };
-      stave.setVoltaType(types[measure.volta.type], measure.volta.label, 0);
-      if (measure.volta.mark) {
+    const voices: VexFlowModule.Voice[] = [];
+    const drawn: {
+      stave: VexFlowModule.Stave;
+      voice: VexFlowModule.Voice;
+      notes: VexFlowModule.StaveNote[];
+      measure: MeasureSpec;
+    }[] = [];
+    rows.forEach((row, ri) => {
+      const measure = row.measures[mi];
+      const stave = staves[ri][mi];
+      if (mi === 0) {
         for (const mod of stave.getModifiers()) {
-          if (mod.getCategory() === V.Volta.CATEGORY) mod.setStyle(style(true));
+          const cat = mod.getCategory();
+          if (cat === V.Clef.CATEGORY && spec.markClef) mod.setStyle(style(true));
+          if (cat === V.KeySignature.CATEGORY && spec.markKey) mod.setStyle(style(true));
+          if (cat === V.TimeSignature.CATEGORY && spec.markTime) mod.setStyle(style(true));
         }
       }
-    }
-    stave.setContext(ctx).drawWithStyle();
+      // The previous stave's end barline already stands here; a second one would cover it.
+      const begin = upper.begin ?? (mi > 0 ? 'none' : undefined);
+      if (begin) stave.setBegBarType(barType(begin));
+      const next = spec.measures[mi + 1];
+      const end = upper.end ?? (next?.begin && next.begin !== 'none' ? 'none' : undefined);
+      if (end) stave.setEndBarType(barType(end));
+      for (const mod of stave.getModifiers()) {
+        if (mod.getCategory() !== V.Barline.CATEGORY) continue;
+        const bar = mod as VexFlowModule.Barline;
+        const atEnd = mod.getPosition() === V.StaveModifierPosition.END;
+        if ((atEnd && upper.markEnd) || (!atEnd && upper.markBegin)) bar.setStyle(style(true));
+      }
+      if (upper.volta && ri === 0) {
+        const types = {
+          begin: V.VoltaType.BEGIN,
+          mid: V.VoltaType.MID,
+          end: V.VoltaType.END,
+          beginEnd: V.VoltaType.BEGIN_END,
+        };
+        stave.setVoltaType(types[upper.volta.type], upper.volta.label, 0);
+        if (upper.volta.mark) {
+          for (const mod of stave.getModifiers()) {
+            if (mod.getCategory() === V.Volta.CATEGORY) mod.setStyle(style(true));
+          }
+        }
+      }
+      stave.setContext(ctx).drawWithStyle();
 
-    const notes = measure.notes.map((n) => buildNote(V, n, clef));
-    allNotes.push(notes);
-
-    if (notes.length > 0) {
+      const notes = measure.notes.map((n) => buildNote(V, n, row.clef));
+      if (ri === 0) allNotes.push(notes);
+      if (notes.length === 0) return;
       const [numBeats, beatValue] = spec.time ? timeFraction(spec.time) : [4, 4];
       const voice = new V.Voice({ numBeats, beatValue });
       voice.setMode(measure.freeTime || !spec.time ? V.Voice.Mode.SOFT : V.Voice.Mode.STRICT);
       // A tuplet rescales its notes' ticks, so it must exist before the voice counts them.
       const tuplets = (measure.tuplets ?? []).map((t) => {
-        const tuplet = new V.Tuplet(notes.slice(t.from, t.to + 1));
+        const tuplet = new V.Tuplet(notes.slice(t.from, t.to + 1), {
+          ...(t.num ? { numNotes: t.num } : {}),
+          ...(t.occupied ? { notesOccupied: t.occupied } : {}),
+        });
         if (t.mark) tuplet.setStyle(style(true));
         return tuplet;
       });
       voice.addTickables(notes);
       const beams = (measure.beams ?? []).map(([a, b]) => {
-        const beam = new V.Beam(notes.slice(a, b + 1));
+        const group = notes.slice(a, b + 1);
+        const lines = group.map(keyLines);
+        // vexflow leaves each note's own stem and slants the beam by stem tips alone, which can
+        // run against the melody; the group's stem side and slant follow the engraving rules.
+        const explicit = measure.notes.slice(a, b + 1).find((n) => n.stem)?.stem;
+        const stem = explicit ? (explicit === 'up' ? 1 : -1) : beamStemDirection(lines);
+        for (const n of group) n.setStemDirection(stem);
+        const beam = new V.Beam(group);
+        const slant = beamSlant(lines, stem);
+        if (slant === 0) beam.renderOptions.flatBeams = true;
+        else if (slant > 0) beam.renderOptions.maxSlope = -MIN_SLANT;
+        else beam.renderOptions.minSlope = MIN_SLANT;
         if (measure.notes[a].mark) beam.setStyle(style(true));
+        beamLayouts.push({ beam, notes: group });
         return beam;
       });
-      const available = stave.getX() + stave.getWidth() - stave.getNoteStartX() - 14;
-      new V.Formatter().joinVoices([voice]).format([voice], available);
-      if (measure.freeTime) centre(notes, available);
-      voice.draw(ctx, stave);
-      notes.forEach((n, i) => drawLabels(ctx, stave, n, measure.notes[i]));
+      voices.push(voice);
+      drawn.push({ stave, voice, notes, measure });
+      if (measure.lowerVoice) {
+        for (const n of notes) n.setStemDirection(1);
+        const lower = measure.lowerVoice.map((n) => buildNote(V, { ...n, stem: 'down' }, row.clef));
+        const second = new V.Voice({ numBeats, beatValue });
+        second.setMode(voice.getMode());
+        second.addTickables(lower);
+        voices.push(second);
+        drawn.push({
+          stave,
+          voice: second,
+          notes: lower,
+          measure: { ...measure, notes: measure.lowerVoice },
+        });
+      }
       afterDraw.push(() => {
         beams.forEach((b) => b.setContext(ctx).drawWithStyle());
         tuplets.forEach((t) => t.setContext(ctx).drawWithStyle());
       });
+    });
+    if (voices.length === 0) return;
+    // Formatted together, the notes of both staves line up beat by beat.
+    const stave = staves[0][mi];
+    const available = stave.getX() + stave.getWidth() - stave.getNoteStartX() - 14;
+    const formatter = new V.Formatter();
+    for (const v of voices) formatter.joinVoices([v]);
+    formatter.format(voices, available);
+    for (const d of drawn) {
+      if (d.measure.freeTime) centre(d.notes, available);
+    }
+    for (const d of drawn) {
+      d.voice.draw(ctx, d.stave);
+      d.notes.forEach((n, i) => drawLabels(ctx, d.stave, n, d.measure.notes[i]));
     }
   });
+
+  if (spec.lower) {
+    const [top, bottom] = [staves[0], staves[1]];
+    const brace = new V.StaveConnector(top[0], bottom[0]).setType(V.StaveConnector.type.BRACE);
+    brace.setStyle(style(spec.lower.markBrace));
+    brace.setContext(ctx).drawWithStyle();
+    new V.StaveConnector(top[0], bottom[0])
+      .setType(V.StaveConnector.type.SINGLE_LEFT)
+      .setContext(ctx)
+      .draw();
+    top.forEach((stave, mi) => {
+      const end = spec.measures[mi].end;
+      const type =
+        end === 'end'
+          ? V.StaveConnector.type.BOLD_DOUBLE_RIGHT
+          : V.StaveConnector.type.SINGLE_RIGHT;
+      new V.StaveConnector(stave, bottom[mi]).setType(type).setContext(ctx).draw();
+    });
+  }
 
   afterDraw.forEach((f) => f());
   const note = ([m, i]: NoteRef): VexFlowModule.StaveNote => {
@@ -292,8 +470,26 @@ export function renderSvg(spec: PictureSpec): string {
       firstIndexes: [0],
       lastIndexes: [0],
     });
+    // The arc belongs in a space: next to a note on a line it stays in the adjacent space,
+    // next to a note in a space it clears the neighbouring line and sits in the space beyond.
+    const onLine = Number.isInteger(note(t.from).getKeyProps()[0].line);
+    Object.assign(
+      tie.renderOptions,
+      onLine ? { yShift: 3, cp1: 2, cp2: 8 } : { yShift: 7, cp1: 4, cp2: 8 },
+    );
     tie.setStyle(style(t.mark));
     tie.setContext(ctx).drawWithStyle();
+    // The arc is a quadratic curve between notes at one height: its middle lies half the
+    // control-point offset beyond its ends.
+    const { yShift, cp1, cp2 } = tie.renderOptions;
+    const direction = tie.getDirection();
+    const end = note(t.from).getYs()[0] + yShift * direction;
+    const edges = [end + (cp1 / 2) * direction, end + (cp2 / 2) * direction];
+    const stave = note(t.from).checkStave();
+    tieLayouts.push({
+      body: [Math.min(...edges), Math.max(...edges)],
+      lines: [0, 1, 2, 3, 4].map((l) => stave.getYForLine(l)),
+    });
   }
   for (const s of spec.slurs ?? []) {
     const curve = new V.Curve(note(s.from), note(s.to), {
@@ -328,7 +524,7 @@ export function renderSvg(spec: PictureSpec): string {
       stop: note(b.to),
       text: b.text,
       superscript: b.superscript ?? '',
-      position: V.TextBracketPosition.TOP,
+      position: b.position === 'below' ? V.TextBracketPosition.BOTTOM : V.TextBracketPosition.TOP,
     });
     // TextBracket takes its colour from its render options, not from the element style.
     if (b.mark) bracket.renderOptions.color = HIGHLIGHT;
@@ -339,7 +535,19 @@ export function renderSvg(spec: PictureSpec): string {
   if (!svg) throw new Error(`${spec.name}: nothing rendered`);
   const text = new dom!.window.XMLSerializer().serializeToString(svg);
   host.remove();
-  return text;
+  const beams = beamLayouts.map(({ beam, notes }) => ({
+    lines: notes.map(keyLines),
+    stems: notes.map((n) => n.getStemDirection()),
+    slope: (beam as unknown as { slope: number }).slope,
+  }));
+  return { svg: text, beams, ties: tieLayouts };
+}
+
+function keyLines(note: VexFlowModule.StaveNote): NoteLines {
+  return note
+    .getKeyProps()
+    .map((k) => k.line)
+    .sort((a, b) => a - b);
 }
 
 /** Without a metre the formatter packs notes to the left; a lone sign reads better centred. */
@@ -367,6 +575,8 @@ function buildNote(V: typeof VexFlowModule, n: NoteSpec, clef: Clef): VexFlowMod
     bass: ['d/3', 'f/3'],
     alto: ['c/4', 'e/4'],
     tenor: ['a/3', 'c/4'],
+    soprano: ['g/4', 'b/4'],
+    percussion: ['b/4', 'd/5'],
   };
   const keys = n.keys ?? [restKeys[clef][whole ? 1 : 0]];
   const duration = n.duration + (n.rest ? 'r' : '');
@@ -432,6 +642,8 @@ function textWidth(text: string, font: string): number {
 }
 
 interface Label {
+  dx?: number;
+  italic?: boolean;
   text: string;
   family: 'Bravura' | 'Academico';
   size: number;
@@ -467,6 +679,7 @@ function drawLabels(
       family: 'Academico',
       size: spec.text.size ?? 17,
       bold: spec.text.bold ?? false,
+      italic: spec.text.italic,
       position: spec.text.position,
       mark: spec.text.mark,
     });
@@ -479,22 +692,41 @@ function drawLabels(
       bold: false,
       position: spec.symbol.position,
       mark: spec.symbol.mark,
+      dx: spec.symbol.dx,
     });
   }
   if (labels.length === 0) return;
-  const box = note.getBoundingBox();
   const centre = note.getAbsoluteX() + note.getGlyphWidth() / 2;
-  const top = Math.min(stave.getYForLine(0), box.getY());
-  const bottom = Math.max(stave.getYForLine(4), box.getY() + box.getH());
+  // A tremolo's slashes report a box far above the note; such a note is measured by its heads
+  // and stem instead.
+  let top: number;
+  let bottom: number;
+  if (spec.tremolo) {
+    const ys = note.getYs();
+    const tip = note.getStemExtents().topY;
+    top = Math.min(stave.getYForLine(0), Math.min(...ys) - 5, tip);
+    bottom = Math.max(stave.getYForLine(4), Math.max(...ys) + 5, tip);
+  } else {
+    const box = note.getBoundingBox();
+    top = Math.min(stave.getYForLine(0), box.getY());
+    bottom = Math.max(stave.getYForLine(4), box.getY() + box.getH());
+  }
   for (const label of labels) {
     const weight = label.bold ? 'bold' : 'normal';
     const font = `${weight} ${label.size}px ${label.family}`;
     const width = textWidth(label.text, font);
     const y = label.position === 'above' ? top - 12 : bottom + 28;
+    const x = centre - width / 2 + (label.dx ?? 0);
     ctx.save();
+    if (label.italic) {
+      ctx
+        .openGroup('italic')
+        .setAttribute('transform', `translate(${x},${y}) skewX(-14) translate(${-x},${-y})`);
+    }
     ctx.setFont(label.family, `${label.size}px`, weight);
     ctx.setFillStyle(label.mark ? HIGHLIGHT : INK);
-    ctx.fillText(label.text, centre - width / 2, y);
+    ctx.fillText(label.text, x, y);
+    if (label.italic) ctx.closeGroup();
     ctx.restore();
   }
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { pictures } from '../data/pictures/pictures';
 import { renderAll } from './build-pictures';
-import { renderSvg } from './notation-render';
+import { readTerms } from './dictionary-source';
+import { HIGHLIGHT, renderSvg, type PictureSpec } from './notation-render';
 
 const root = join(__dirname, '..');
 const questionsDir = join(root, 'data/questions');
@@ -118,21 +119,23 @@ describe('the bank as a whole', () => {
   for (const q of questions) byLevel.set(q.level, [...(byLevel.get(q.level) ?? []), q]);
   const levels = [...byLevel.keys()].sort((a, b) => a - b);
 
-  test('at least 8 levels, numbered 1, 2, 3… without gaps', () => {
-    expect(levels.length).toBeGreaterThanOrEqual(8);
+  test('at least 12 levels, numbered 1, 2, 3… without gaps', () => {
+    expect(levels.length).toBeGreaterThanOrEqual(12);
     expect(levels).toEqual(levels.map((_, i) => i + 1));
   });
 
-  test('each level holds 15 to 25 questions', () => {
+  test('each level holds 25 to 30 questions', () => {
     const outside = levels
       .map((level) => ({ level, count: byLevel.get(level)!.length }))
-      .filter(({ count }) => count < 15 || count > 25);
+      .filter(({ count }) => count < 25 || count > 30);
     expect(outside).toEqual([]);
   });
 
-  test('at least 160 questions, at least 40 with a picture', () => {
-    expect(questions.length).toBeGreaterThanOrEqual(160);
-    expect(questions.filter((q) => q.picture !== '').length).toBeGreaterThanOrEqual(40);
+  test('at least 360 questions, at least 150 with a picture, each picture shown once', () => {
+    expect(questions.length).toBeGreaterThanOrEqual(360);
+    const shown = questions.filter((q) => q.picture !== '').map((q) => q.picture);
+    expect(shown.length).toBeGreaterThanOrEqual(150);
+    expect(shown.filter((p, i) => shown.indexOf(p) !== i)).toEqual([]);
   });
 
   test('the correct option does not always sit in the same place', () => {
@@ -146,8 +149,69 @@ describe('the bank as a whole', () => {
   });
 });
 
+describe('what the questions name', () => {
+  // Latin text in a title or an option: a term, abbreviation or sign name the learner can look up.
+  const LATIN =
+    /(?<![0-9A-Za-zÀ-ÿ])[A-Za-zÀ-ÖØ-öø-ÿ][A-Za-zÀ-ÖØ-öø-ÿ'’.-]*(?: [A-Za-zÀ-ÖØ-öø-ÿ'’.-]+)*/g;
+  const headwords = new Set(
+    readTerms(join(root, 'data/terms'), root, [], []).map((t) => t.name.toLowerCase()),
+  );
+
+  test('every term a title or an option names is a headword of the dictionary', () => {
+    const missing = questions.flatMap((q) =>
+      [q.title, ...q.options]
+        .flatMap((text) => text.match(LATIN) ?? [])
+        .map((t) => t.trim())
+        // single letters are pitch and key names
+        .filter((t) => !/^[A-Ga-g]$/.test(t) && !headwords.has(t.toLowerCase()))
+        .map((t) => `${q.where}: ${t}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  /** Words and abbreviations a picture prints: dynamics, tempo words, octave brackets. */
+  function printed(spec: PictureSpec): string[] {
+    const notes = spec.measures.flatMap((m) => m.notes);
+    return [
+      ...notes.flatMap((n) => [n.text?.text, n.dynamic?.text]),
+      ...(spec.brackets ?? []).map((b) => b.text + (b.superscript ?? '')),
+    ].filter((t): t is string => !!t && /[A-Za-z]/.test(t));
+  }
+
+  // The picture replaces the title, so an option that echoes the printed word (sfz and
+  // "sforzando") answers the question by spelling unless a wrong option echoes it too.
+  test('no answer is given away by spelling out what the picture prints', () => {
+    const stems = (text: string) =>
+      (text.match(LATIN) ?? []).flatMap((t) => t.split(/[ .]/)).filter((w) => w.length >= 2);
+    const giveaways = questions.flatMap((q) => {
+      const spec = pictures.find((p) => `${p.name}.png` === q.picture);
+      if (!spec) return [];
+      const shown = printed(spec)
+        .flatMap(stems)
+        .map((w) => w.slice(0, 2).toLowerCase());
+      const echoes = (option: string) =>
+        stems(option).filter((w) => shown.includes(w.slice(0, 2).toLowerCase()));
+      const right = q.options[q.solution - 1];
+      const wrong = q.options.filter((_, i) => i !== q.solution - 1);
+      return echoes(right)
+        .filter((w) => !wrong.some((o) => echoes(o).includes(w)))
+        .map((w) => `${q.where}: "${w}"`);
+    });
+    expect(giveaways).toEqual([]);
+  });
+});
+
 describe('pictures', () => {
   const described = new Set(pictures.map((p) => `${p.name}.png`));
+
+  // The app shows the picture instead of the title: the highlight says what is asked.
+  test('every picture a question shows draws the part asked about in the highlight colour', () => {
+    const plain = pictures
+      .filter((p) => questions.some((q) => q.picture === `${p.name}.png`))
+      .filter((p) => !renderSvg(p).toUpperCase().includes(HIGHLIGHT.toUpperCase()))
+      .map((p) => p.name);
+    expect(plain).toEqual([]);
+  });
 
   test('every picture a question names is described in data/pictures', () => {
     const unknown = questions

@@ -64,14 +64,14 @@ describe('the shipped dictionary and quiz', () => {
     expect(terms.filter((t) => !t.description?.trim()).map((t) => t.name)).toEqual([]);
   });
 
-  it('grades at least 160 questions into at least 8 levels of 15 to 25', () => {
+  it('grades at least 360 questions into at least 12 levels of 25 to 30', () => {
     const levels = db
       .prepare('SELECT level, COUNT(*) AS n FROM question GROUP BY level ORDER BY level')
       .all() as { level: number; n: number }[];
-    expect(levels.length).toBeGreaterThanOrEqual(8);
-    expect(levels.reduce((sum, l) => sum + l.n, 0)).toBeGreaterThanOrEqual(160);
+    expect(levels.length).toBeGreaterThanOrEqual(12);
+    expect(levels.reduce((sum, l) => sum + l.n, 0)).toBeGreaterThanOrEqual(360);
     for (const { level, n } of levels) {
-      expect({ level, ok: n >= 15 && n <= 25 }).toEqual({ level, ok: true });
+      expect({ level, ok: n >= 25 && n <= 30 }).toEqual({ level, ok: true });
     }
   });
 
@@ -95,7 +95,7 @@ describe('the shipped dictionary and quiz', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has at least 40 picture questions, every picture a PNG asset', () => {
+  it('has at least 150 picture questions, every picture a PNG asset', () => {
     const pictures = (
       db
         .prepare("SELECT picture FROM question WHERE picture IS NOT NULL AND picture != ''")
@@ -103,7 +103,7 @@ describe('the shipped dictionary and quiz', () => {
         picture: string;
       }[]
     ).map((r) => r.picture.replaceAll('.svg', '.png'));
-    expect(pictures.length).toBeGreaterThanOrEqual(40);
+    expect(pictures.length).toBeGreaterThanOrEqual(150);
     const missing = pictures.filter((p) => {
       try {
         return !isPng(join(imagesDir, p));

@@ -1,109 +1,171 @@
 // Load figures for the service on this machine: `npm run bench:service`.
-// Starts the service in its own process (temp database, demo account, quiet log,
-// sign-in limits out of the way) and drives it with autocannon over 127.0.0.1.
-// Options: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 50).
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
+// GET /api/user and POST /api/user/feedback at 50 connections, then password sign-in
+// (scrypt-bound). Every answer that is not a success envelope counts as an error.
+//   npm run bench:service                                  SQLite, one instance
+//   npm run bench:service -- --store postgres              and PostgreSQL, 1 and 2 instances
+//   npm run bench:service -- --store postgres --instances 2
+// With several instances one load generator spreads the connections evenly over them;
+// req/s and errors are summed, p50 and p99 are those of the slowest instance.
+// Options: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 50); PostgreSQL runs
+// on a temporary cluster of its own unless BENCH_POSTGRES_URL names a database to use.
 import os from 'node:os';
-import path from 'node:path';
+import { parseArgs } from 'node:util';
 
-import autocannon from 'autocannon';
-
+import {
+  type LoadTarget,
+  type RunFigures,
+  demoToken,
+  jsonHeaders,
+  line,
+  run,
+  startLoadTarget,
+} from './load';
 import { serviceSettingsFromEnv } from './settings';
+import { type PostgresCluster, startPostgresCluster } from './testing/postgres-cluster';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const settings = serviceSettingsFromEnv({});
+const login = { email: settings.demoEmail, password: settings.demoPassword };
 
-function startServiceProcess(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const env = {
-    ...process.env,
-    CORVANTA_MODE: 'development',
-    CORVANTA_LISTEN_HOST: '127.0.0.1',
-    CORVANTA_LISTEN_PORT: '0',
-    CORVANTA_SERVICE_DB: path.join(dir, 'bench.sqlite'),
-    CORVANTA_WEB_DIR: path.join(dir, 'no-web'),
-    CORVANTA_LOG_LEVEL: 'warn',
-    CORVANTA_SIGNIN_PER_ADDRESS_MAX: '1000000000',
-    CORVANTA_SIGNIN_PER_ACCOUNT_MAX: '1000000000',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (status) =>
-      reject(new Error(`service exited (${status}) before it listened`)),
-    );
-  });
-}
-
-async function post(url: string, body: unknown): Promise<{ code: number; data?: unknown }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data?: unknown };
-}
-
-async function run(title: string, options: autocannon.Options): Promise<void> {
-  const result = await autocannon({ ...options, duration: seconds });
-  const ok = result['2xx'];
-  const bad = result.non2xx + result.errors + result.timeouts;
-  console.log(
-    `${title.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
-      `   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms` +
-      `   (${ok} answers, ${bad} failed, ${options.connections} connections, ${seconds} s)`,
+/** One route on every target at once, the connections shared out. */
+async function spread(
+  title: string,
+  targets: { url: string; token: string }[],
+  route: { path: string; method?: 'GET' | 'POST'; body?: string; signedIn: boolean },
+  total = connections,
+): Promise<RunFigures> {
+  const parts = await Promise.all(
+    targets.map((target, i) =>
+      run(title, {
+        url: `${target.url}${route.path}`,
+        method: route.method ?? 'GET',
+        connections: Math.floor(total / targets.length) + (i < total % targets.length ? 1 : 0),
+        duration: seconds,
+        headers: route.signedIn
+          ? { ...jsonHeaders, authorization: `Bearer ${target.token}` }
+          : jsonHeaders,
+        body: route.body,
+      }),
+    ),
   );
+  return {
+    title,
+    requests: parts.reduce((sum, p) => sum + p.requests, 0),
+    perSecond: parts.reduce((sum, p) => sum + p.perSecond, 0),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    errors: parts.reduce((sum, p) => sum + p.errors, 0),
+    connections: total,
+    seconds,
+  };
+}
+
+const feedbackBody = JSON.stringify({
+  description: 'Benchmark: the search is fast.',
+  email: login.email,
+});
+
+async function measure(
+  label: string,
+  env: Record<string, string>,
+  instances: number,
+  withSignIn: boolean,
+): Promise<RunFigures[]> {
+  const targets: LoadTarget[] = [];
+  try {
+    // One at a time: the first migrates, the next find the schema current.
+    for (let i = 0; i < instances; i++) targets.push(await startLoadTarget(env));
+    const signedIn = await Promise.all(
+      targets.map(async (t) => ({
+        url: t.url,
+        token: await demoToken(t.url, login.email, login.password),
+      })),
+    );
+    console.log(`\n${label}`);
+    const figures = [
+      await spread('GET /api/user', signedIn, { path: '/api/user', signedIn: true }),
+      await spread('POST /api/user/feedback', signedIn, {
+        path: '/api/user/feedback',
+        method: 'POST',
+        body: feedbackBody,
+        signedIn: true,
+      }),
+    ];
+    if (withSignIn) {
+      figures.push(
+        // scrypt runs on libuv's pool of 4 threads; more connections only queue.
+        await spread(
+          'POST /api/auth/login',
+          signedIn,
+          { path: '/api/auth/login', method: 'POST', body: JSON.stringify(login), signedIn: false },
+          Math.min(connections, 8),
+        ),
+      );
+    }
+    for (const f of figures) console.log(line(f));
+    return figures;
+  } finally {
+    await Promise.all(targets.map((t) => t.stop()));
+  }
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
-  const settings = serviceSettingsFromEnv({});
-  const { child, url } = await startServiceProcess(dir);
-  try {
-    const login = { email: settings.demoEmail, password: settings.demoPassword };
-    const signedIn = await post(`${url}/api/auth/login`, login);
-    if (signedIn.code !== 10000) throw new Error(`demo sign-in failed with ${signedIn.code}`);
-    const token = (signedIn.data as { access_token: string }).access_token;
-    const check = await fetch(`${url}/api/user`, { headers: { authorization: `Bearer ${token}` } });
-    if (((await check.json()) as { code: number }).code !== 10000)
-      throw new Error('GET /api/user failed');
-
-    console.log(`Corvanta service benchmark on ${os.cpus().length} CPUs, Node ${process.version}`);
-    console.log(
-      `scrypt cost: N = 2^${settings.scryptLogN}, r = 8, p = 1 (${(2 ** settings.scryptLogN * 8 * 128) / 2 ** 20} MiB per hash)`,
-    );
-    await run('GET /api/user (token)', {
-      url: `${url}/api/user`,
-      connections,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'accept-language': 'en',
-        'content-type': 'application/json; charset=utf-8',
-      },
-    });
-    await run('POST /api/auth/login', {
-      url: `${url}/api/auth/login`,
-      method: 'POST',
-      // scrypt runs on libuv's pool of 4 threads; more connections only queue.
-      connections: Math.min(connections, 8),
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(login),
-    });
-    const after = await fetch(`${url}/api/user`, { headers: { authorization: `Bearer ${token}` } });
-    if (((await after.json()) as { code: number }).code !== 10000)
-      throw new Error('GET /api/user failed after the load');
-  } finally {
-    child.kill('SIGTERM');
-    fs.rmSync(dir, { recursive: true, force: true });
+  const { values } = parseArgs({
+    options: { store: { type: 'string', default: 'sqlite' }, instances: { type: 'string' } },
+  });
+  if (values.store !== 'sqlite' && values.store !== 'postgres') {
+    throw new Error('--store must be sqlite or postgres');
   }
+  const instanceCounts = values.instances ? [Number(values.instances)] : [1, 2];
+  if (instanceCounts.some((n) => !Number.isInteger(n) || n < 1 || n > 8)) {
+    throw new Error('--instances must be a whole number from 1 to 8');
+  }
+
+  console.log(
+    `Corvanta service benchmark on ${os.cpus().length} CPUs, Node ${process.version}` +
+      ` (load average ${os.loadavg()[0].toFixed(1)}: other work on the machine moves the figures)`,
+  );
+  console.log(
+    `scrypt cost: N = 2^${settings.scryptLogN}, r = 8, p = 1 (${(2 ** settings.scryptLogN * 8 * 128) / 2 ** 20} MiB per hash)`,
+  );
+  const all: RunFigures[] = [];
+  all.push(...(await measure('SQLite, 1 instance', {}, 1, true)));
+
+  if (values.store === 'postgres') {
+    let cluster: PostgresCluster | undefined;
+    try {
+      let databaseFor: (name: string) => Promise<string>;
+      if (process.env.BENCH_POSTGRES_URL) {
+        const given = process.env.BENCH_POSTGRES_URL;
+        databaseFor = async () => given;
+      } else {
+        cluster = await startPostgresCluster({ maxConnections: 200 });
+        const started = cluster;
+        databaseFor = (name) => started.createDatabase(name);
+      }
+      const perSecond: Record<number, number> = {};
+      for (const instances of instanceCounts) {
+        const url = await databaseFor(`bench_${instances}`);
+        const figures = await measure(
+          `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+          { CORVANTA_SERVICE_DB: url },
+          instances,
+          false,
+        );
+        perSecond[instances] = figures[0].perSecond;
+        all.push(...figures);
+      }
+      if (perSecond[1] && perSecond[2]) {
+        console.log(
+          `\nGET /api/user on PostgreSQL, 2 instances / 1 instance: ${(perSecond[2] / perSecond[1]).toFixed(2)}x`,
+        );
+      }
+    } finally {
+      cluster?.remove();
+    }
+  }
+  if (all.some((f) => f.errors > 0)) process.exitCode = 1;
 }
 
 main().catch((err) => {

@@ -29,6 +29,25 @@ async function readFirstLine(): Promise<string> {
   return data.split(/\r?\n/)[0];
 }
 
+const namedEscapes: Record<string, string> = {
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+  '\\': '\\\\',
+};
+
+/**
+ * Text from users made safe for a terminal: control characters (C0, DEL, C1), line and
+ * paragraph separators and bidirectional overrides become visible escapes, so no text
+ * can start a line of its own, move the cursor or reorder what is shown.
+ */
+export function terminalSafe(text: string): string {
+  return text.replace(
+    /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (ch) => namedEscapes[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Runs one command; returns the exit status. */
 export async function runCli(
   argv: string[],
@@ -103,8 +122,12 @@ export async function runCli(
     } else {
       for (const item of items) {
         const when = new Date(item.createdAt * 1000).toISOString();
-        io.out(`#${item.id} ${when} user ${item.userId} (${item.nickname}) <${item.email}>`);
-        io.out(`  ${item.description.replace(/\n/g, '\n  ')}`);
+        io.out(
+          `#${item.id} ${when} user ${item.userId} (${terminalSafe(item.nickname)}) <${terminalSafe(item.email)}>`,
+        );
+        // Lines of the text stay lines, indented under their heading.
+        const lines = item.description.split('\n').map(terminalSafe);
+        io.out(`  ${lines.join('\n  ')}`);
       }
     }
     return 0;
@@ -130,10 +153,13 @@ if (require.main === module) {
     },
     settings,
   ).then(
-    (status) => process.exit(status),
+    (status) => {
+      // Leave when the output has drained: exit() would drop what a pipe has not taken yet.
+      process.exitCode = status;
+    },
     (err) => {
       process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-      process.exit(1);
+      process.exitCode = 1;
     },
   );
 }

@@ -19,6 +19,8 @@ export const ResultCode = {
   tooManyAttempts: 42900,
   /** WeChat could not be reached, answered nonsense, or is not configured. */
   wechatUnavailable: 50300,
+  /** The database stayed locked (a backup, the operator CLI): try again shortly. */
+  serviceBusy: 50301,
 } as const;
 
 export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];

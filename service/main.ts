@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startService } from './server';
+import { isPostgresUrl, redactedUrl } from './store/postgres-store';
 import { SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -14,7 +15,11 @@ async function main(): Promise<void> {
     fs.existsSync(path.join(settings.webDir, 'index.html'))
       ? `  web app: ${service.url}/  (from ${settings.webDir})`
       : `  web app: not built (no ${settings.webDir}/index.html)`,
-    `  database: ${settings.databasePath}${settings.databaseKey ? ' (encrypted)' : ''}` +
+    `  database: ${
+      isPostgresUrl(settings.databasePath)
+        ? `PostgreSQL ${redactedUrl(settings.databasePath)}`
+        : settings.databasePath
+    }${settings.databaseKey ? ' (encrypted)' : ''}` +
       (service.migrations.applied.length ? `, migrated to ${service.migrations.current}` : ''),
   ];
   if (service.demo) {

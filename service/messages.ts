@@ -105,4 +105,10 @@ export const messages = {
       zhHans: '微信登录暂时不可用，请稍后再试',
       zhHant: '微信登入暫時無法使用，請稍後再試',
     })[lang],
+  serviceBusy: (lang: Lang): string =>
+    ({
+      en: 'The service is busy. Please try again.',
+      zhHans: '服务繁忙，请稍后再试',
+      zhHant: '服務繁忙，請稍後再試',
+    })[lang],
 };

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { createApp } from './app';
+import { InFlight } from './in-flight';
 import { hashPassword } from './passwords';
 import { type ServiceSettings, checkSettings, serviceSettingsFromEnv } from './settings';
+import { PostgresStore, isPostgresUrl } from './store/postgres-store';
 import { SqliteStore } from './store/sqlite-store';
 import type { MigrationResult, Store } from './store/store';
 
@@ -33,8 +35,21 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export function openStore(settings: ServiceSettings): SqliteStore {
-  return new SqliteStore({ path: settings.databasePath, key: settings.databaseKey });
+/** PostgreSQL when the database setting is a postgres:// URL, a SQLite file otherwise. */
+export function openStore(settings: ServiceSettings, onIdleError?: (err: Error) => void): Store {
+  if (isPostgresUrl(settings.databasePath)) {
+    return new PostgresStore({
+      url: settings.databasePath,
+      poolMax: settings.postgresPoolMax,
+      busyTimeoutMs: settings.storeBusyTimeoutMs,
+      onIdleError,
+    });
+  }
+  return new SqliteStore({
+    path: settings.databasePath,
+    key: settings.databaseKey,
+    busyTimeoutMs: settings.storeBusyTimeoutMs,
+  });
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
@@ -43,7 +58,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     ...options.settings,
   };
   checkSettings(settings);
-  const store = options.store ?? openStore(settings);
+  let warn: ((err: Error) => void) | undefined;
+  const store = options.store ?? openStore(settings, (err) => warn?.(err));
   try {
     const migrations = await store.migrate();
 
@@ -54,12 +70,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       demo = { email: settings.demoEmail, password: settings.demoPassword };
     }
 
+    const inFlight = new InFlight();
     const app = await createApp({
       settings,
       store,
       clock: options.clock ?? Date.now,
       logStream: options.logStream,
+      inFlight,
     });
+    warn = (err) => app.log.warn({ reason: err.message }, 'database connection lost');
     try {
       await app.listen({ host: settings.host, port: settings.port });
     } catch (err) {
@@ -79,7 +98,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       migrations,
       demo,
       close: () => {
-        closing ??= app.close().then(() => store.close());
+        closing ??= app
+          .close()
+          .then(() => inFlight.idle(settings.requestTimeoutMs))
+          .then(() => store.close());
         return closing;
       },
     };

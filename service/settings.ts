@@ -11,7 +11,10 @@ export interface ServiceSettings {
   port: number;
   /** Shared with the app: the HMAC key for X-Signature, used as UTF-8 text. */
   signingKey: string;
+  /** A SQLite file path, or a postgres:// URL for a PostgreSQL server. */
   databasePath: string;
+  /** Connections per instance to PostgreSQL. */
+  postgresPoolMax: number;
   /** Empty: the database file is plain SQLite. Otherwise SQLCipher 4 with this key. */
   databaseKey: string;
   tokenLifetimeSeconds: number;
@@ -28,9 +31,22 @@ export interface ServiceSettings {
   bodyLimitBytes: number;
   signInPerAddressMax: number;
   signInPerAddressWindowMs: number;
+  /** Failed sign-ins per account from one client address: tight, long window. */
+  signInPerAccountAddressMax: number;
+  signInPerAccountAddressWindowMs: number;
+  /** Failed sign-ins per account from all addresses together: loose, short window. */
   signInPerAccountMax: number;
   signInPerAccountWindowMs: number;
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the service: false (none, the socket address is the
+   * client), a number of proxy hops, or the proxies' addresses (IPs or CIDR ranges).
+   */
+  trustProxy: false | number | string[];
+  /** Longest a request may take to arrive completely, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long a database call keeps retrying while another process holds the lock. */
+  storeBusyTimeoutMs: number;
   logLevel: string;
   demoEmail: string;
   demoPassword: string;
@@ -43,6 +59,7 @@ export const serviceEnvNames = {
   port: 'CORVANTA_LISTEN_PORT',
   databasePath: 'CORVANTA_SERVICE_DB',
   databaseKey: 'CORVANTA_SERVICE_DB_KEY',
+  postgresPoolMax: 'CORVANTA_PG_POOL_MAX',
   tokenLifetimeSeconds: 'CORVANTA_TOKEN_LIFETIME_SECONDS',
   scryptLogN: 'CORVANTA_SCRYPT_LOG_N',
   wechatApiBase: 'CORVANTA_WECHAT_API_BASE',
@@ -53,9 +70,14 @@ export const serviceEnvNames = {
   bodyLimitBytes: 'CORVANTA_BODY_LIMIT_BYTES',
   signInPerAddressMax: 'CORVANTA_SIGNIN_PER_ADDRESS_MAX',
   signInPerAddressWindowMs: 'CORVANTA_SIGNIN_PER_ADDRESS_WINDOW_MS',
+  signInPerAccountAddressMax: 'CORVANTA_SIGNIN_PER_ACCOUNT_ADDRESS_MAX',
+  signInPerAccountAddressWindowMs: 'CORVANTA_SIGNIN_PER_ACCOUNT_ADDRESS_WINDOW_MS',
   signInPerAccountMax: 'CORVANTA_SIGNIN_PER_ACCOUNT_MAX',
   signInPerAccountWindowMs: 'CORVANTA_SIGNIN_PER_ACCOUNT_WINDOW_MS',
   trustProxy: 'CORVANTA_TRUST_PROXY',
+  requestTimeoutMs: 'CORVANTA_REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'CORVANTA_HEADERS_TIMEOUT_MS',
+  storeBusyTimeoutMs: 'CORVANTA_DB_BUSY_TIMEOUT_MS',
   logLevel: 'CORVANTA_LOG_LEVEL',
   demoEmail: 'CORVANTA_DEMO_EMAIL',
   demoPassword: 'CORVANTA_DEMO_PASSWORD',
@@ -93,6 +115,37 @@ function integer(
   return value;
 }
 
+const addressPattern = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/** CORVANTA_TRUST_PROXY: empty or "false", a hop count, or a list of proxy addresses. */
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const name = serviceEnvNames.trustProxy;
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new SettingsError(`${name} allows at most 10 proxy hops, got ${hops}`);
+    return hops;
+  }
+  const addresses = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = addresses.find((entry) => !addressPattern.test(entry));
+  if (bad !== undefined) {
+    // "true" used to mean "trust every hop", which lets any client pick its address.
+    throw new SettingsError(
+      `${name} must be "false", a number of proxy hops, or proxy addresses separated by commas, got "${bad}"`,
+    );
+  }
+  return addresses;
+}
+
+/** A postgres:// URL stays as it is; anything else is a file path. */
+function databaseSetting(value: string): string {
+  return /^postgres(ql)?:\/\//i.test(value) ? value : path.resolve(value);
+}
+
 function text(env: Record<string, string | undefined>, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -117,13 +170,14 @@ export function serviceSettingsFromEnv(
     host: text(env, serviceEnvNames.host, listen.host),
     port: integer(env, serviceEnvNames.port, listen.port, 0, 65535),
     signingKey: shared.signingKey,
-    databasePath: path.resolve(
+    databasePath: databaseSetting(
       text(
         env,
         serviceEnvNames.databasePath,
         path.join(repoRoot, 'service', 'data', 'corvanta-service.sqlite'),
       ),
     ),
+    postgresPoolMax: integer(env, serviceEnvNames.postgresPoolMax, 10, 1, 1000),
     databaseKey: text(env, serviceEnvNames.databaseKey, ''),
     tokenLifetimeSeconds: integer(
       env,
@@ -154,15 +208,32 @@ export function serviceSettingsFromEnv(
       1000,
       86_400_000,
     ),
-    signInPerAccountMax: integer(env, serviceEnvNames.signInPerAccountMax, 10, 1, 1_000_000_000),
-    signInPerAccountWindowMs: integer(
+    signInPerAccountAddressMax: integer(
       env,
-      serviceEnvNames.signInPerAccountWindowMs,
+      serviceEnvNames.signInPerAccountAddressMax,
+      5,
+      1,
+      1_000_000_000,
+    ),
+    signInPerAccountAddressWindowMs: integer(
+      env,
+      serviceEnvNames.signInPerAccountAddressWindowMs,
       15 * 60_000,
       1000,
       86_400_000,
     ),
-    trustProxy: text(env, serviceEnvNames.trustProxy, 'false') === 'true',
+    signInPerAccountMax: integer(env, serviceEnvNames.signInPerAccountMax, 50, 1, 1_000_000_000),
+    signInPerAccountWindowMs: integer(
+      env,
+      serviceEnvNames.signInPerAccountWindowMs,
+      5 * 60_000,
+      1000,
+      86_400_000,
+    ),
+    trustProxy: trustProxySetting(env[serviceEnvNames.trustProxy]),
+    requestTimeoutMs: integer(env, serviceEnvNames.requestTimeoutMs, 30_000, 100, 600_000),
+    headersTimeoutMs: integer(env, serviceEnvNames.headersTimeoutMs, 10_000, 100, 600_000),
+    storeBusyTimeoutMs: integer(env, serviceEnvNames.storeBusyTimeoutMs, 2000, 0, 60_000),
     logLevel: text(env, serviceEnvNames.logLevel, 'info'),
     demoEmail: text(env, serviceEnvNames.demoEmail, 'demo@corvanta.app'),
     demoPassword: text(env, serviceEnvNames.demoPassword, 'corvanta-demo'),
@@ -176,6 +247,16 @@ export function checkSettings(settings: ServiceSettings): void {
   // The app holds the key as 30 lowercase hex characters; anything else cannot match it.
   if (!/^[0-9a-f]{30}$/.test(settings.signingKey)) {
     throw new SettingsError('CORVANTA_SIGNING_KEY must be 30 lowercase hexadecimal characters');
+  }
+  if (/^postgres(ql)?:\/\//i.test(settings.databasePath) && settings.databaseKey !== '') {
+    throw new SettingsError(
+      `${serviceEnvNames.databaseKey} encrypts SQLite files only; PostgreSQL keeps its own (TLS, disk encryption)`,
+    );
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError(
+      `${serviceEnvNames.headersTimeoutMs} must not exceed ${serviceEnvNames.requestTimeoutMs}`,
+    );
   }
   if (settings.mode === 'production') {
     if (settings.signingKey === settingDefaults.signingKey) {

@@ -8,13 +8,16 @@ type Problem = { kind: 'empty' } | { kind: 'tooLong'; max: number } | { kind: 'i
  * A text member, trimmed. Length is counted in code points, which is never more
  * than what the app's own input limit counts, so text the app accepts passes here.
  */
-function text(options: { max: number; allowEmpty?: boolean; mustContain?: string }) {
+export function text(options: { max: number; allowEmpty?: boolean; mustContain?: string }) {
   return z.string().transform((value, ctx) => {
     const trimmed = value.trim();
     const fail = (problem: Problem) => {
       ctx.addIssue({ code: 'custom', params: problem, message: problem.kind });
       return z.NEVER;
     };
+    // Half a surrogate pair (possible through JSON escapes) is no text: it cannot be
+    // stored as UTF-8 and would come back as U+FFFD.
+    if (!value.isWellFormed()) return fail({ kind: 'invalid' });
     if (!options.allowEmpty && trimmed === '') return fail({ kind: 'empty' });
     if ([...trimmed].length > options.max) return fail({ kind: 'tooLong', max: options.max });
     if (options.mustContain !== undefined && !trimmed.includes(options.mustContain)) {
@@ -25,32 +28,16 @@ function text(options: { max: number; allowEmpty?: boolean; mustContain?: string
 }
 
 // Addresses are checked no harder than the app does (an "@" somewhere).
-const email = text({ max: 254, mustContain: '@' });
+export const emailText = text({ max: 254, mustContain: '@' });
 
-export const loginBody = z.object({
-  email,
-  // Not trimmed by the service: the app trims, and a password is compared exactly.
-  password: z.string().superRefine((value, ctx) => {
-    if (value === '') ctx.addIssue({ code: 'custom', params: { kind: 'empty' }, message: 'empty' });
-    else if (value.length > 1024) {
-      ctx.addIssue({ code: 'custom', params: { kind: 'tooLong', max: 1024 }, message: 'tooLong' });
-    }
-  }),
-});
-
-export const wechatLoginBody = z.object({
-  device_id: text({ max: 128 }),
-  device_name: text({ max: 128, allowEmpty: true }),
-  os: text({ max: 64, allowEmpty: true }),
-  // The Android app always sends channel 5 as a client; nothing else is served.
-  channel: z.literal(5),
-  is_client: z.literal(true),
-  code: text({ max: 256 }),
-});
-
-export const feedbackBody = z.object({
-  description: text({ max: 500 }),
-  email,
+// Not trimmed by the service: the app trims, and a password is compared exactly.
+export const passwordText = z.string().superRefine((value, ctx) => {
+  if (value === '') ctx.addIssue({ code: 'custom', params: { kind: 'empty' }, message: 'empty' });
+  else if (!value.isWellFormed()) {
+    ctx.addIssue({ code: 'custom', params: { kind: 'invalid' }, message: 'invalid' });
+  } else if (value.length > 1024) {
+    ctx.addIssue({ code: 'custom', params: { kind: 'tooLong', max: 1024 }, message: 'tooLong' });
+  }
 });
 
 export type ValidationOutcome<T> =

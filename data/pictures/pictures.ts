@@ -62,11 +62,78 @@ function value(name: string, note: NoteSpec): PictureSpec {
   return lone(name, [{ ...note, mark: true }]);
 }
 
-function accidental(name: string, key: string, acc: '#' | 'b' | 'n' | '##'): PictureSpec {
+function accidental(name: string, key: string, acc: '#' | 'b' | 'n' | '##' | 'bb'): PictureSpec {
   return lone(name, [w(key, { accidentals: [acc], markAccidentals: true })]);
 }
 
 const fourQuarters = (keys: string[]): MeasureSpec => ({ notes: keys.map((k) => q(k)) });
+
+/** A whole-note chord or interval, drawn in the highlight colour. */
+function chord(name: string, keys: string[], more: Partial<PictureSpec> = {}): PictureSpec {
+  return lone(name, [w(keys[0], { keys, mark: true })], more);
+}
+
+/** A word or abbreviation written over (or under) a short phrase, in the highlight colour. */
+function marking(name: string, text: string, position: 'above' | 'below' = 'above'): PictureSpec {
+  const keys = ['e/4', 'g/4', 'f/4', 'a/4'];
+  return {
+    name,
+    time: '4/4',
+    measures: [
+      {
+        notes: keys.map((k, i) =>
+          q(
+            k,
+            i === 1
+              ? { text: { text, position, mark: true, bold: position === 'above', italic: position === 'below' } }
+              : {},
+          ),
+        ),
+        width: 190,
+      },
+    ],
+  };
+}
+
+/** A key signature with the tonic triad of the minor key it stands for. */
+function minorKey(name: string, key: string, triad: string[]): PictureSpec {
+  return {
+    name,
+    key,
+    markKey: true,
+    measures: [{ notes: [w(triad[0], { keys: triad, mark: true })], freeTime: true, width: 90 }],
+  };
+}
+
+/** A scale in quarter notes, every note in the highlight colour. */
+function scale(name: string, keys: string[], accidentals: Record<number, '#' | 'b' | 'n'> = {}) {
+  return lone(
+    name,
+    keys.map((k, i) => q(k, { mark: true, ...(accidentals[i] ? { accidentals: [accidentals[i]] } : {}) })),
+  );
+}
+
+/**
+ * Two four-part chords on a grand staff, each part its own voice: soprano (stems up) and alto
+ * (down) above, tenor (up) and bass (down) below. Each chord lists bass, tenor, alto, soprano.
+ */
+function cadence(name: string, chords: [string, string, string, string][]): PictureSpec {
+  const part = (i: number) => chords.map((c) => h(c[i], { mark: true }));
+  const measure = (upper: number, lower: number): MeasureSpec => ({
+    notes: part(upper),
+    lowerVoice: part(lower),
+    width: 150,
+    end: 'end',
+  });
+  return {
+    name,
+    time: '2/2',
+    measures: [measure(3, 2)],
+    lower: { clef: 'bass', measures: [measure(1, 0)] },
+  };
+}
+
+const beamedEighths = (keys: string[], extra: Partial<NoteSpec> = {}) => keys.map((k) => e(k, extra));
 
 export const pictures: PictureSpec[] = [
   // Clefs
@@ -331,7 +398,332 @@ export const pictures: PictureSpec[] = [
   reading('read-alto-c4', 'alto', 'c/4'),
 
   // Intervals and a triad, as whole-note chords
-  lone('interval-major-third', [w('c/4', { keys: ['c/4', 'e/4'] })]),
-  lone('interval-perfect-fifth', [w('c/4', { keys: ['c/4', 'g/4'] })]),
-  lone('triad-c-major', [w('c/4', { keys: ['c/4', 'e/4', 'g/4'] })]),
+  chord('interval-major-third', ['c/4', 'e/4']),
+  chord('interval-perfect-fifth', ['c/4', 'g/4']),
+  chord('triad-c-major', ['c/4', 'e/4', 'g/4']),
+
+  // Reading in the treble clef: the notes of the staff
+  reading('read-treble-d4', 'treble', 'd/4'),
+  reading('read-treble-f4', 'treble', 'f/4'),
+  reading('read-treble-a4', 'treble', 'a/4'),
+  reading('read-treble-b4', 'treble', 'b/4'),
+  reading('read-treble-c5', 'treble', 'c/5'),
+  reading('read-treble-d5', 'treble', 'd/5'),
+  reading('read-treble-e5', 'treble', 'e/5'),
+
+  // Extreme dynamics and written tempo and dynamic changes
+  dynamic('dyn-ppp', 'ppp'),
+  dynamic('dyn-fff', 'fff'),
+  marking('text-rit', 'rit.'),
+  marking('text-accel', 'accel.'),
+  marking('text-a-tempo', 'a tempo'),
+  marking('text-cresc', 'cresc.', 'below'),
+  marking('text-dim', 'dim.', 'below'),
+
+  // Touch and character
+  articulation('art-staccatissimo', 'av'),
+  {
+    name: 'breath-mark',
+    time: '4/4',
+    measures: [
+      {
+        notes: [h('e/5', { symbol: { name: 'breath', position: 'above', mark: true, dx: 34 } }), h('c/5')],
+        width: 150,
+      },
+    ],
+  },
+  marking('text-animato', 'animato', 'below'),
+  marking('text-semplice', 'semplice', 'below'),
+
+  // Metres, values and rhythms
+  {
+    name: 'time-2-4',
+    time: '2/4',
+    markTime: true,
+    measures: [{ notes: [q('g/4'), ...beamedEighths(['a/4', 'b/4'])], beams: [[1, 2]], width: 130 }],
+  },
+  {
+    name: 'time-3-8',
+    time: '3/8',
+    markTime: true,
+    measures: [{ notes: beamedEighths(['c/5', 'a/4', 'f/4']), beams: [[0, 2]], width: 120 }],
+  },
+  {
+    name: 'time-12-8',
+    time: '12/8',
+    markTime: true,
+    measures: [
+      {
+        notes: beamedEighths(['e/4', 'f/4', 'g/4', 'a/4', 'g/4', 'f/4', 'g/4', 'a/4', 'b/4', 'a/4', 'g/4', 'f/4',]),
+        beams: [
+          [0, 2],
+          [3, 5],
+          [6, 8],
+          [9, 11],
+        ],
+        width: 330,
+      },
+    ],
+  },
+  value('note-dotted-quarter', q('g/4', { dots: 1 })),
+  value('note-dotted-eighth', e('g/4', { dots: 1 })),
+  value('note-thirty-second', { keys: ['g/4'], duration: '32' }),
+  value('rest-sixteenth', { duration: '16', rest: true }),
+  {
+    name: 'rhythm-sixteenths',
+    time: '2/4',
+    measures: [
+      {
+        notes: [...['g/4', 'a/4', 'b/4', 'c/5'].map((k) => ({ keys: [k], duration: '16', mark: true })), q('b/4')],
+        beams: [[0, 3]],
+        width: 150,
+      },
+    ],
+  },
+
+  // More navigation
+  {
+    name: 'fine-mark',
+    time: '4/4',
+    measures: [
+      fourQuarters(['g/4', 'a/4', 'b/4', 'g/4']),
+      {
+        notes: [h('a/4'), h('g/4', { text: { text: 'Fine', position: 'above', mark: true, bold: true } })],
+        end: 'double',
+        width: 130,
+      },
+    ],
+  },
+  {
+    name: 'dc-al-coda',
+    time: '4/4',
+    measures: [
+      fourQuarters(['e/4', 'g/4', 'f/4', 'a/4']),
+      {
+        notes: [h('g/4'), h('c/5', { text: { text: 'D.C. al Coda', position: 'above', mark: true, bold: true } })],
+        end: 'double',
+        width: 150,
+      },
+    ],
+  },
+  {
+    name: 'octave-8vb',
+    measures: [{ notes: ['a/4', 'g/4', 'f/4', 'e/4'].map((k) => q(k)), freeTime: true }],
+    brackets: [{ from: [0, 0], to: [0, 3], text: '8', superscript: 'vb', mark: true, position: 'below' }],
+  },
+
+  // String and keyboard technique
+  articulation('art-harmonic', 'ah', 'e/5'),
+  articulation('art-lh-pizz', 'a+', 'e/5'),
+  articulation('art-snap-pizz', 'ao', 'e/5'),
+  marking('text-pizz', 'pizz.'),
+  marking('text-unis', 'unis.'),
+  marking('text-ord', 'ord.'),
+  {
+    name: 'pedal',
+    time: '4/4',
+    measures: [
+      {
+        notes: [
+          q('c/4', { keys: ['c/4', 'e/4', 'g/4'], symbol: { name: 'pedal', position: 'below', mark: true } }),
+          q('e/4'),
+          q('g/4'),
+          q('c/5', { symbol: { name: 'pedalUp', position: 'below', mark: true } }),
+        ],
+        width: 200,
+      },
+    ],
+  },
+
+  // Keys with more accidentals, the bass staff, the double flat
+  keyPicture('key-e-major', 'E'),
+  keyPicture('key-ab-major', 'Ab'),
+  reading('read-bass-c3', 'bass', 'c/3'),
+  reading('read-bass-e3', 'bass', 'e/3'),
+  reading('read-bass-b2', 'bass', 'b/2'),
+  accidental('acc-double-flat', 'b/4', 'bb'),
+
+  // Ornaments, grace notes and the C clefs
+  ornament('orn-inverted-turn', 'turnInverted'),
+  lone('grace-slide', [h('e/5', { grace: [{ keys: ['c/5'], duration: '16', mark: true }, { keys: ['d/5'], duration: '16', mark: true }] })]),
+  reading('read-alto-a3', 'alto', 'a/3'),
+  reading('read-alto-g4', 'alto', 'g/4'),
+  reading('read-tenor-d4', 'tenor', 'd/4'),
+  reading('read-tenor-a3', 'tenor', 'a/3'),
+
+  // Intervals above a note, as whole-note dyads
+  chord('int-minor-second', ['e/4', 'f/4']),
+  chord('int-major-second', ['c/4', 'd/4']),
+  chord('int-minor-third', ['d/4', 'f/4']),
+  chord('int-perfect-fourth', ['c/4', 'f/4']),
+  chord('int-augmented-fourth', ['f/4', 'b/4']),
+  chord('int-diminished-fifth', ['b/4', 'f/5']),
+  chord('int-minor-sixth', ['e/4', 'c/5']),
+  chord('int-major-sixth', ['c/4', 'a/4']),
+  chord('int-minor-seventh', ['d/4', 'c/5']),
+  chord('int-major-seventh', ['c/4', 'b/4']),
+  chord('int-octave', ['c/4', 'c/5']),
+
+  // Triads, inversions and seventh chords
+  lone('triad-c-minor', [w('c/4', { keys: ['c/4', 'e/4', 'g/4'], accidentals: [null, 'b', null], mark: true })]),
+  lone('triad-c-diminished', [w('c/4', { keys: ['c/4', 'e/4', 'g/4'], accidentals: [null, 'b', 'b'], mark: true })]),
+  lone('triad-c-augmented', [w('c/4', { keys: ['c/4', 'e/4', 'g/4'], accidentals: [null, null, '#'], mark: true })]),
+  chord('triad-c-first-inversion', ['e/4', 'g/4', 'c/5']),
+  chord('triad-c-second-inversion', ['g/4', 'c/5', 'e/5']),
+  chord('seventh-g-dominant', ['g/4', 'b/4', 'd/5', 'f/5']),
+  chord('seventh-c-major', ['c/4', 'e/4', 'g/4', 'b/4']),
+  chord('seventh-b-half-diminished', ['b/3', 'd/4', 'f/4', 'a/4']),
+  lone('seventh-b-diminished', [w('b/3', { keys: ['b/3', 'd/4', 'f/4', 'a/4'], accidentals: [null, null, null, 'b'], mark: true })]),
+
+  // Keys of five to seven accidentals, minor keys with their tonic triad
+  keyPicture('key-b-major', 'B'),
+  keyPicture('key-db-major', 'Db'),
+  keyPicture('key-fs-major', 'F#'),
+  keyPicture('key-cs-major', 'C#'),
+  minorKey('minor-e', 'G', ['e/4', 'g/4', 'b/4']),
+  minorKey('minor-d', 'F', ['d/4', 'f/4', 'a/4']),
+  minorKey('minor-b', 'D', ['b/3', 'd/4', 'f/4']),
+  minorKey('minor-c', 'Eb', ['c/4', 'e/4', 'g/4']),
+
+  // Scales
+  scale('scale-a-harmonic-minor', ['a/3', 'b/3', 'c/4', 'd/4', 'e/4', 'f/4', 'g/4', 'a/4'], { 6: '#' }),
+  scale('scale-a-melodic-minor', ['a/3', 'b/3', 'c/4', 'd/4', 'e/4', 'f/4', 'g/4', 'a/4'], { 5: '#', 6: '#' }),
+  scale('scale-chromatic', ['c/4', 'c/4', 'd/4', 'd/4', 'e/4', 'f/4', 'f/4', 'g/4'], { 1: '#', 3: '#', 6: '#' }),
+  scale('scale-whole-tone', ['c/4', 'd/4', 'e/4', 'f/4', 'g/4', 'a/4', 'c/5'], { 3: '#', 4: '#', 5: '#' }),
+  scale('scale-pentatonic', ['c/4', 'd/4', 'e/4', 'g/4', 'a/4', 'c/5']),
+
+  // Further clefs and ledger lines
+  clefPicture('clef-soprano', 'soprano'),
+  reading('read-soprano-e4', 'soprano', 'e/4'),
+  reading('read-tenor-g4', 'tenor', 'g/4'),
+  reading('read-treble-c6', 'treble', 'c/6'),
+  reading('read-bass-e2', 'bass', 'e/2'),
+
+  // Cadences in four parts, C major, voiced by the textbook rules (no parallel fifths or octaves)
+  cadence('cadence-perfect', [['g/2', 'g/3', 'g/4', 'b/4'], ['c/3', 'g/3', 'e/4', 'c/5']]),
+  cadence('cadence-plagal', [['f/2', 'a/3', 'f/4', 'c/5'], ['c/3', 'g/3', 'e/4', 'c/5']]),
+  cadence('cadence-half', [['c/3', 'g/3', 'e/4', 'c/5'], ['g/2', 'g/3', 'd/4', 'b/4']]),
+  cadence('cadence-deceptive', [['g/2', 'g/3', 'd/4', 'b/4'], ['a/2', 'e/3', 'c/4', 'c/5']]),
+
+  // Rhythms and irregular metres
+  {
+    name: 'rhythm-syncopation',
+    time: '2/4',
+    measures: [{ notes: [e('g/4'), q('a/4', { mark: true }), e('g/4')], width: 150 }],
+  },
+  {
+    name: 'rhythm-dotted',
+    time: '2/4',
+    measures: [
+      {
+        notes: [
+          e('g/4', { dots: 1, mark: true }),
+          { keys: ['a/4'], duration: '16', mark: true },
+          e('b/4', { dots: 1 }),
+          { keys: ['g/4'], duration: '16' },
+        ],
+        beams: [
+          [0, 1],
+          [2, 3],
+        ],
+        width: 160,
+      },
+    ],
+  },
+  {
+    name: 'time-9-8',
+    time: '9/8',
+    markTime: true,
+    measures: [
+      {
+        notes: beamedEighths(['g/4', 'a/4', 'b/4', 'a/4', 'g/4', 'f/4', 'e/4', 'f/4', 'g/4',]),
+        beams: [
+          [0, 2],
+          [3, 5],
+          [6, 8],
+        ],
+        width: 260,
+      },
+    ],
+  },
+  {
+    name: 'time-5-4',
+    time: '5/4',
+    markTime: true,
+    measures: [{ notes: ['e/4', 'g/4', 'a/4', 'g/4', 'c/5'].map((k) => q(k)), width: 220 }],
+  },
+
+  // Score layout and further tuplets
+  {
+    name: 'grand-staff',
+    measures: [{ notes: [w('e/5', { keys: ['c/5', 'e/5'] })], freeTime: true, width: 110 }],
+    lower: { clef: 'bass', measures: [{ notes: [w('c/3', { keys: ['c/3', 'g/3'] })], freeTime: true }], markBrace: true },
+  },
+  {
+    name: 'middle-c-grand',
+    measures: [{ notes: [w('c/4', { mark: true })], freeTime: true, width: 110 }],
+    lower: { clef: 'bass', measures: [{ notes: [{ duration: 'w', rest: true }], freeTime: true }] },
+  },
+  clefPicture('clef-percussion', 'percussion'),
+  {
+    name: 'tuplet-duplet',
+    time: '6/8',
+    measures: [
+      {
+        notes: [e('c/5', { mark: true }), e('a/4', { mark: true }), ...beamedEighths(['g/4', 'a/4', 'b/4'])],
+        beams: [
+          [0, 1],
+          [2, 4],
+        ],
+        tuplets: [{ from: 0, to: 1, mark: true, num: 2, occupied: 3 }],
+        width: 190,
+      },
+    ],
+  },
+  {
+    name: 'tuplet-quintuplet',
+    time: '2/4',
+    measures: [
+      {
+        notes: [...['g/4', 'a/4', 'b/4', 'c/5', 'd/5'].map((k) => ({ keys: [k], duration: '16', mark: true })), q('c/5')],
+        beams: [[0, 4]],
+        tuplets: [{ from: 0, to: 4, mark: true, num: 5, occupied: 4 }],
+        width: 190,
+      },
+    ],
+  },
+
+  // Wind technique
+  {
+    name: 'wind-flz',
+    time: '4/4',
+    measures: [
+      {
+        notes: [
+          h('b/4', {
+            tremolo: 3,
+            mark: true,
+            text: { text: 'flz.', position: 'above', mark: true, italic: true },
+          }),
+          h('g/4'),
+        ],
+        width: 150,
+      },
+    ],
+  },
+  {
+    name: 'horn-stopped',
+    time: '4/4',
+    measures: [
+      {
+        notes: [
+          q('g/4', { text: { text: 'Horn', position: 'above' } }),
+          q('a/4', { symbol: { name: 'stopped', position: 'above', mark: true } }),
+          q('b/4', { symbol: { name: 'stopped', position: 'above', mark: true } }),
+          q('c/5', { symbol: { name: 'open', position: 'above' } }),
+        ],
+        width: 200,
+      },
+    ],
+  },
 ];

@@ -39,6 +39,15 @@ async function probe(): Promise<Record<string, unknown>> {
   users.user = user;
   const feedback = await AppService.feedback('The search finds accented terms.', DEMO.email);
   const tooLong = await failureText(() => AppService.feedback('x'.repeat(501), DEMO.email));
+
+  // Sign-out revokes the token on the service: the next call with it is refused.
+  const revokedToken = users.accessToken;
+  const loggedOut = await AppService.logout();
+  const afterLogout = await failureText(() => AppService.getUserInfo());
+  const signedInAfterLogout = users.isLogin;
+
+  users.accessToken = (await AppService.accountlogin(DEMO.email, DEMO.password)).accessToken;
+  const newTokenAfterLogout = users.accessToken !== revokedToken;
   const deleted = await AppService.deleteAccount();
   const afterDeletion = await failureText(() => AppService.getUserInfo());
 
@@ -50,6 +59,10 @@ async function probe(): Promise<Record<string, unknown>> {
     user: user.toJson(),
     feedback,
     tooLong,
+    loggedOut,
+    afterLogout,
+    signedInAfterLogout,
+    newTokenAfterLogout,
     deleted,
     afterDeletion,
     signedInAfterDeletion: users.isLogin,

@@ -1,7 +1,7 @@
 // The quiz in Chromium on the web build: levels, the question pager with its refusals and
 // page animation, the completion screen, Finish and the browser's back button.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +9,15 @@ import { newAppContext } from '../app.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WIDTH = 360;
+
+/** The levels of the bank: one source file each. */
+function levelNumbers() {
+  return readdirSync(join(root, 'data', 'questions'))
+    .map((f) => /^level-(\d+)\.tsv$/.exec(f)?.[1])
+    .filter(Boolean)
+    .map(Number)
+    .sort((a, b) => a - b);
+}
 
 /** A level's questions as the database is built from them, in row order. */
 function level(n) {
@@ -157,7 +166,7 @@ async function wholeLevel(ctx) {
     const titles = await page.locator('[data-testid^="question-section-"]').allTextContents();
     assert.deepEqual(
       titles.map((t) => t.replace(/[^\d第级 ]/g, '').trim()),
-      [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `第 ${n} 级`),
+      levelNumbers().map((n) => `第 ${n} 级`),
     );
 
     const questions = level(5);

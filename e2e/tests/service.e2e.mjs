@@ -56,6 +56,11 @@ export const tests = [
         assert.equal(result.user.nickname.length > 0, true);
         assert.deepEqual(Object.keys(result.user), ['avatar', 'id', 'nickname', 'state']);
         assert.equal(result.feedback, true);
+        assert.equal(result.loggedOut, true);
+        // The revoked token got code 20100, which signed the browser out as well.
+        assert.notEqual(result.afterLogout, 'no failure');
+        assert.equal(result.signedInAfterLogout, false);
+        assert.equal(result.newTokenAfterLogout, true);
         assert.equal(result.deleted, true);
         // Every one of these came back as a signed envelope that the browser verified.
         assert.match(result.wrongPassword, /password/i);

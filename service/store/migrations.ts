@@ -58,4 +58,9 @@ export const migrations: Migration[] = [
       CREATE INDEX feedback_created ON feedback(created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'index of feedback by user, for account deletion',
+    sql: `CREATE INDEX feedback_user ON feedback(user_id);`,
+  },
 ];

@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { type FailureCounters, MemoryFailureCounters } from '../sign-in-limits';
 import { type Migration, migrations as allMigrations } from './migrations';
 import {
   EmailTakenError,
+  StoreBusyError,
   type FeedbackRecord,
   type MigrationResult,
   type NewToken,
@@ -39,16 +41,34 @@ export interface SqliteStoreOptions {
   /** Non-empty: the file is encrypted with SQLCipher 4 settings and this key. */
   key?: string;
   migrations?: Migration[];
+  /** How long a call keeps retrying while another connection holds the lock. */
+  busyTimeoutMs?: number;
 }
+
+// SQLite waits for a lock by sleeping the calling thread, which here is the only one:
+// it may sleep only briefly, and the retries in between yield to other requests.
+const LOCK_WAIT_MS = 10;
+const RETRY_PAUSE_MS = [5, 10, 20, 40, 50];
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly migrationList: Migration[];
+  private readonly busyTimeoutMs: number;
 
   constructor(options: SqliteStoreOptions) {
     if (options.path !== ':memory:') fs.mkdirSync(path.dirname(options.path), { recursive: true });
     this.db = new Database(options.path);
     this.migrationList = options.migrations ?? allMigrations;
+    this.busyTimeoutMs = options.busyTimeoutMs ?? 2000;
     try {
       if (options.key) {
         // The binding's default cipher is chacha20; SQLCipher 4 is what every other
@@ -69,7 +89,24 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    // Deleted rows are overwritten, so a deleted account's data leaves the file.
+    this.db.pragma('secure_delete = ON');
+    this.db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+  }
+
+  /** Runs `work`, again after a pause while the database is locked, up to the busy time-out. */
+  private async run<T>(work: () => T): Promise<T> {
+    const deadline = Date.now() + this.busyTimeoutMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return work();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+        const left = deadline - Date.now();
+        if (left <= 0) throw new StoreBusyError();
+        await pause(Math.min(left, RETRY_PAUSE_MS[Math.min(attempt, RETRY_PAUSE_MS.length - 1)]));
+      }
+    }
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -85,36 +122,38 @@ export class SqliteStore implements Store {
   }
 
   async migrate(): Promise<MigrationResult> {
-    this.db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      applied_at INTEGER NOT NULL
-    )`);
-    const done = new Set(
-      this.q('SELECT version FROM schema_migrations')
-        .all()
-        .map((row) => Number((row as Row).version)),
-    );
-    const applied: number[] = [];
-    const sorted = [...this.migrationList].sort((a, b) => a.version - b.version);
-    for (const migration of sorted) {
-      if (done.has(migration.version)) continue;
-      this.db.transaction(() => {
-        this.db.exec(migration.sql);
-        this.q('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-          migration.version,
-          migration.name,
-          nowSeconds(),
-        );
-      })();
-      applied.push(migration.version);
-    }
-    const current = Math.max(0, ...sorted.map((m) => m.version));
-    return { applied, current };
+    return this.run(() => {
+      this.db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at INTEGER NOT NULL
+      )`);
+      const done = new Set(
+        this.q('SELECT version FROM schema_migrations')
+          .all()
+          .map((row) => Number((row as Row).version)),
+      );
+      const applied: number[] = [];
+      const sorted = [...this.migrationList].sort((a, b) => a.version - b.version);
+      for (const migration of sorted) {
+        if (done.has(migration.version)) continue;
+        this.db
+          .transaction(() => {
+            this.db.exec(migration.sql);
+            this.q(
+              'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+            ).run(migration.version, migration.name, nowSeconds());
+          })
+          .immediate();
+        applied.push(migration.version);
+      }
+      const current = Math.max(0, ...sorted.map((m) => m.version));
+      return { applied, current };
+    });
   }
 
   async ping(): Promise<void> {
-    this.q('SELECT 1').get();
+    await this.run(() => this.q('SELECT 1').get());
   }
 
   private insertUser(nickname: string, avatar: string, createdAt: number): UserRecord {
@@ -130,18 +169,22 @@ export class SqliteStore implements Store {
     nickname: string,
   ): Promise<UserRecord> {
     const identifier = normalizeEmail(email);
-    return this.db.transaction(() => {
-      const taken = this.q(
-        "SELECT 1 FROM credentials WHERE kind = 'password' AND identifier = ?",
-      ).get(identifier);
-      if (taken) throw new EmailTakenError(identifier);
-      const now = nowSeconds();
-      const user = this.insertUser(nickname, '', now);
-      this.q(
-        "INSERT INTO credentials (user_id, kind, identifier, secret, created_at) VALUES (?, 'password', ?, ?, ?)",
-      ).run(user.id, identifier, passwordHash, now);
-      return user;
-    })();
+    return this.run(() =>
+      this.db
+        .transaction(() => {
+          const taken = this.q(
+            "SELECT 1 FROM credentials WHERE kind = 'password' AND identifier = ?",
+          ).get(identifier);
+          if (taken) throw new EmailTakenError(identifier);
+          const now = nowSeconds();
+          const user = this.insertUser(nickname, '', now);
+          this.q(
+            "INSERT INTO credentials (user_id, kind, identifier, secret, created_at) VALUES (?, 'password', ?, ?, ?)",
+          ).run(user.id, identifier, passwordHash, now);
+          return user;
+        })
+        .immediate(),
+    );
   }
 
   async upsertPasswordUser(
@@ -150,21 +193,29 @@ export class SqliteStore implements Store {
     nickname: string,
   ): Promise<UserRecord> {
     const identifier = normalizeEmail(email);
-    const existing = this.q(
-      "SELECT user_id FROM credentials WHERE kind = 'password' AND identifier = ?",
-    ).get(identifier) as Row | undefined;
-    if (!existing) return this.createPasswordUser(email, passwordHash, nickname);
-    this.q("UPDATE credentials SET secret = ? WHERE kind = 'password' AND identifier = ?").run(
-      passwordHash,
-      identifier,
+    const existing = await this.run(
+      () =>
+        this.q("SELECT user_id FROM credentials WHERE kind = 'password' AND identifier = ?").get(
+          identifier,
+        ) as Row | undefined,
     );
-    return toUser(this.q('SELECT * FROM users WHERE id = ?').get(existing.user_id) as Row);
+    if (!existing) return this.createPasswordUser(email, passwordHash, nickname);
+    return this.run(() => {
+      this.q("UPDATE credentials SET secret = ? WHERE kind = 'password' AND identifier = ?").run(
+        passwordHash,
+        identifier,
+      );
+      return toUser(this.q('SELECT * FROM users WHERE id = ?').get(existing.user_id) as Row);
+    });
   }
 
   async findPasswordCredential(email: string): Promise<PasswordCredential | undefined> {
-    const row = this.q(
-      "SELECT user_id, secret FROM credentials WHERE kind = 'password' AND identifier = ?",
-    ).get(normalizeEmail(email)) as Row | undefined;
+    const row = await this.run(
+      () =>
+        this.q(
+          "SELECT user_id, secret FROM credentials WHERE kind = 'password' AND identifier = ?",
+        ).get(normalizeEmail(email)) as Row | undefined,
+    );
     return row ? { userId: Number(row.user_id), passwordHash: String(row.secret) } : undefined;
   }
 
@@ -173,65 +224,96 @@ export class SqliteStore implements Store {
   ): Promise<{ user: UserRecord; created: boolean }> {
     // openid is only unique within one WeChat app id.
     const identifier = `${identity.appId}:${identity.openId}`;
-    return this.db.transaction(() => {
-      const existing = this.q(
-        "SELECT user_id FROM credentials WHERE kind = 'wechat' AND identifier = ?",
-      ).get(identifier) as Row | undefined;
-      if (existing) {
-        const row = this.q(
-          'UPDATE users SET nickname = ?, avatar = ? WHERE id = ? RETURNING *',
-        ).get(identity.nickname, identity.avatar, existing.user_id) as Row;
-        if (identity.unionId) {
+    return this.run(() =>
+      this.db
+        .transaction(() => {
+          const existing = this.q(
+            "SELECT user_id FROM credentials WHERE kind = 'wechat' AND identifier = ?",
+          ).get(identifier) as Row | undefined;
+          if (existing) {
+            const row = this.q(
+              'UPDATE users SET nickname = ?, avatar = ? WHERE id = ? RETURNING *',
+            ).get(identity.nickname, identity.avatar, existing.user_id) as Row;
+            if (identity.unionId) {
+              this.q(
+                "UPDATE credentials SET union_id = ? WHERE kind = 'wechat' AND identifier = ?",
+              ).run(identity.unionId, identifier);
+            }
+            return { user: toUser(row), created: false };
+          }
+          const now = nowSeconds();
+          const user = this.insertUser(identity.nickname, identity.avatar, now);
           this.q(
-            "UPDATE credentials SET union_id = ? WHERE kind = 'wechat' AND identifier = ?",
-          ).run(identity.unionId, identifier);
-        }
-        return { user: toUser(row), created: false };
-      }
-      const now = nowSeconds();
-      const user = this.insertUser(identity.nickname, identity.avatar, now);
-      this.q(
-        "INSERT INTO credentials (user_id, kind, identifier, union_id, created_at) VALUES (?, 'wechat', ?, ?, ?)",
-      ).run(user.id, identifier, identity.unionId ?? null, now);
-      return { user, created: true };
-    })();
+            "INSERT INTO credentials (user_id, kind, identifier, union_id, created_at) VALUES (?, 'wechat', ?, ?, ?)",
+          ).run(user.id, identifier, identity.unionId ?? null, now);
+          return { user, created: true };
+        })
+        .immediate(),
+    );
   }
 
   async findUser(id: number): Promise<UserRecord | undefined> {
-    const row = this.q('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    const row = await this.run(
+      () => this.q('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined,
+    );
     return row ? toUser(row) : undefined;
   }
 
   async deleteUser(id: number): Promise<boolean> {
     // Credentials, tokens and feedback go with the user (ON DELETE CASCADE).
-    return this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0;
+    const deleted = await this.run(
+      () => this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0,
+    );
+    if (deleted) {
+      // secure_delete zeroes the rows in the pages, but the write-ahead log still holds
+      // the pages as they were until a checkpoint empties it.
+      try {
+        this.db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+    }
+    return deleted;
   }
 
   async addToken(token: NewToken): Promise<void> {
-    this.db.transaction(() => {
-      this.q('DELETE FROM tokens WHERE expires_at <= ?').run(token.issuedAt);
-      this.q(
-        `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        token.tokenHash,
-        token.userId,
-        token.issuedAt,
-        token.expiresAt,
-        token.device?.deviceId ?? null,
-        token.device?.deviceName ?? null,
-        token.device?.os ?? null,
-        token.device?.channel ?? null,
-      );
-    })();
+    await this.run(() =>
+      this.db
+        .transaction(() => {
+          this.q('DELETE FROM tokens WHERE expires_at <= ?').run(token.issuedAt);
+          this.q(
+            `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            token.tokenHash,
+            token.userId,
+            token.issuedAt,
+            token.expiresAt,
+            token.device?.deviceId ?? null,
+            token.device?.deviceName ?? null,
+            token.device?.os ?? null,
+            token.device?.channel ?? null,
+          );
+        })
+        .immediate(),
+    );
   }
 
   async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
-    const row = this.q(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-    ).get(tokenHash, nowSecondsValue) as Row | undefined;
+    const row = await this.run(
+      () =>
+        this.q(
+          `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+           WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
+        ).get(tokenHash, nowSecondsValue) as Row | undefined,
+    );
     return row ? toUser(row) : undefined;
+  }
+
+  async revokeToken(tokenHash: string): Promise<boolean> {
+    return this.run(
+      () => this.q('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash).changes > 0,
+    );
   }
 
   async addFeedback(
@@ -240,29 +322,39 @@ export class SqliteStore implements Store {
     email: string,
     createdAt: number,
   ): Promise<number> {
-    const result = this.q(
-      'INSERT INTO feedback (user_id, description, email, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, description, email, createdAt);
+    const result = await this.run(() =>
+      this.q(
+        'INSERT INTO feedback (user_id, description, email, created_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, description, email, createdAt),
+    );
     return Number(result.lastInsertRowid);
   }
 
   async listFeedback(limit: number): Promise<FeedbackRecord[]> {
-    return this.q(
-      `SELECT feedback.*, users.nickname FROM feedback JOIN users ON users.id = feedback.user_id
-         ORDER BY feedback.created_at DESC, feedback.id DESC LIMIT ?`,
-    )
-      .all(limit)
-      .map((value) => {
-        const row = value as Row;
-        return {
-          id: Number(row.id),
-          userId: Number(row.user_id),
-          nickname: String(row.nickname),
-          description: String(row.description),
-          email: String(row.email),
-          createdAt: Number(row.created_at),
-        };
-      });
+    const rows = await this.run(() =>
+      this.q(
+        `SELECT feedback.*, users.nickname FROM feedback JOIN users ON users.id = feedback.user_id
+           ORDER BY feedback.created_at DESC, feedback.id DESC LIMIT ?`,
+      ).all(limit),
+    );
+    return rows.map((value) => {
+      const row = value as Row;
+      return {
+        id: Number(row.id),
+        userId: Number(row.user_id),
+        nickname: String(row.nickname),
+        description: String(row.description),
+        email: String(row.email),
+        createdAt: Number(row.created_at),
+      };
+    });
+  }
+
+  // One process owns the file, so its memory is the right place for the counts.
+  private readonly counters = new MemoryFailureCounters();
+
+  failureCounters(): FailureCounters {
+    return this.counters;
   }
 
   async close(): Promise<void> {

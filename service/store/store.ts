@@ -1,3 +1,5 @@
+import type { FailureCounters } from '../sign-in-limits';
+
 // The routes talk to storage only through this interface. Every method is async
 // although SQLite answers synchronously, so that a server database (PostgreSQL)
 // can implement it without changes to the routes.
@@ -57,6 +59,16 @@ export class EmailTakenError extends Error {
   }
 }
 
+/**
+ * The database could not answer in time: locked by another process for longer than the
+ * busy time-out, or (a database server) unreachable. The request may be tried again.
+ */
+export class StoreBusyError extends Error {
+  constructor(reason = 'the database is busy') {
+    super(reason);
+  }
+}
+
 export interface MigrationResult {
   /** Versions applied by this call, oldest first; empty when the schema was current. */
   applied: number[];
@@ -84,6 +96,8 @@ export interface Store {
   addToken(token: NewToken): Promise<void>;
   /** The user holding a token that is still valid at `nowSeconds`. */
   userForToken(tokenHash: string, nowSeconds: number): Promise<UserRecord | undefined>;
+  /** Removes one token (sign-out). False when there was none. */
+  revokeToken(tokenHash: string): Promise<boolean>;
 
   addFeedback(
     userId: number,
@@ -93,6 +107,12 @@ export interface Store {
   ): Promise<number>;
   /** Newest first. */
   listFeedback(limit: number): Promise<FeedbackRecord[]>;
+
+  /**
+   * Where the sign-in failure counts live: shared by every instance that uses this
+   * database when the database is a server, this process's memory otherwise.
+   */
+  failureCounters(): FailureCounters;
 
   close(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { type FakeWechat, startFakeWechat } from '../testing/fake-wechat';
-import { Harness } from './harness';
+import { Harness, sqliteOnly } from './harness';
 
 const appId = 'wx1234567890abcdef';
 const appSecret = 'test-wechat-secret-0123456789';
@@ -85,6 +85,53 @@ describe('every route', () => {
       raw: JSON.stringify({ description: 'x'.repeat(20000) }),
     });
     expect(huge.status).toBe(413);
+  });
+});
+
+describe('methods', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start();
+  });
+  afterAll(() => h.stop());
+
+  it.each([
+    ['GET', '/api/auth/login', 'POST'],
+    ['PUT', '/api/user', 'GET, HEAD, DELETE'],
+    ['DELETE', '/api/user/feedback', 'POST'],
+    ['GET', '/api/auth/logout', 'POST'],
+    ['POST', '/agreements/privacy_cn.html', 'GET, HEAD'],
+  ])('%s %s answers 405 naming the methods it has', async (method, urlPath, allow) => {
+    const answer = await h.request(method, urlPath);
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe(allow);
+  });
+});
+
+describe('sign-out', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start();
+    await h.addUser('leave@example.com', 'pw-leave');
+  });
+  afterAll(() => h.stop());
+
+  it('revokes the token it is sent with, and only that one', async () => {
+    const phone = await h.signIn('leave@example.com', 'pw-leave');
+    const tablet = await h.signIn('leave@example.com', 'pw-leave');
+    expect(await h.call('POST', '/api/auth/logout', { token: phone })).toEqual({
+      code: 10000,
+      message: 'success',
+      data: true,
+    });
+    expect((await h.call('GET', '/api/user', { token: phone })).code).toBe(20100);
+    expect((await h.call('GET', '/api/user', { token: tablet })).code).toBe(10000);
+    // Signing out twice (a retry after a lost answer) is still a success.
+    expect((await h.call('POST', '/api/auth/logout', { token: phone })).code).toBe(10000);
+  });
+
+  it('needs a bearer token', async () => {
+    expect((await h.call('POST', '/api/auth/logout')).code).toBe(20100);
   });
 });
 
@@ -176,7 +223,7 @@ describe('password sign-in and tokens', () => {
     ).toBe(40100);
   });
 
-  it('stores only a hash of the token', async () => {
+  sqliteOnly('stores only a hash of the token in the file', async () => {
     const token = await h.signIn('ann@example.com', 'correct horse');
     const db = new Database(h.service.settings.databasePath, { readonly: true });
     try {

@@ -9,11 +9,37 @@ import { verifySignatureOf } from '../../src/network/response-signature';
 import { hashPassword } from '../passwords';
 import { type RunningService, type StartOptions, startService } from '../server';
 import type { ServiceSettings } from '../settings';
+import { type PostgresCluster, startPostgresCluster } from '../testing/postgres-cluster';
+
+/**
+ * The jest project "service-postgres" runs these tests again with every harness on a
+ * PostgreSQL database of a cluster of its own (one per test file) instead of a SQLite file.
+ */
+export const onPostgres = process.env.CORVANTA_TEST_STORE === 'postgres';
+/** For tests of what only the SQLite file does (its bytes, its locks, its encryption). */
+export const sqliteOnly = onPostgres ? it.skip : it;
+
+let cluster: Promise<PostgresCluster> | undefined;
+const databases = new Map<string, string>();
+
+/** The database of a test folder: a new PostgreSQL database once per folder, or the file. */
+export async function prepareDatabase(dir: string): Promise<string> {
+  if (!onPostgres) return path.join(dir, 'service.sqlite');
+  let url = databases.get(dir);
+  if (!url) {
+    cluster ??= startPostgresCluster({ fsync: false });
+    url = await (await cluster).createDatabase(`t${databases.size}_${path.basename(dir)}`);
+    databases.set(dir, url);
+  }
+  return url;
+}
 
 export interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
+  /** The bytes as they came, still compressed when the answer is. */
+  body: Buffer;
   /** The parsed body, when it is JSON. */
   json: unknown;
 }
@@ -33,24 +59,28 @@ export function tempDir(): string {
 }
 
 // Runs after each test file that uses the harness.
-afterAll(() => {
+afterAll(async () => {
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  if (cluster) (await cluster).remove();
+  cluster = undefined;
+  databases.clear();
 });
 
 /** Settings for a test run: fast scrypt, quiet log, a temp database, no web build. */
-export function testSettings(
+export async function testSettings(
   dir: string,
   extra: Partial<ServiceSettings> = {},
-): Partial<ServiceSettings> {
+): Promise<Partial<ServiceSettings>> {
   return {
     host: '127.0.0.1',
     port: 0,
-    databasePath: path.join(dir, 'service.sqlite'),
+    databasePath: await prepareDatabase(dir),
     webDir: path.join(dir, 'no-web'),
     scryptLogN: 10,
     logLevel: 'silent',
     signInPerAddressMax: 1000,
     signInPerAccountMax: 1000,
+    signInPerAccountAddressMax: 1000,
     ...extra,
   };
 }
@@ -74,7 +104,7 @@ export class Harness {
       env: {},
       seedDemo: false,
       ...options,
-      settings: testSettings(dir, extra),
+      settings: await testSettings(dir, extra),
     });
     await harness.restart();
     return harness;
@@ -103,6 +133,8 @@ export class Harness {
       token?: string;
       lang?: string;
       headers?: Record<string, string>;
+      /** Loopback address to send from (127.0.0.2 ...), to act as another client. */
+      localAddress?: string;
     } = {},
   ): Promise<Answer> {
     const url = new URL(urlPath, this.service.url);
@@ -122,21 +154,26 @@ export class Harness {
     };
     if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     return new Promise((resolve, reject) => {
-      const req = http.request(url, { method, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-        res.on('error', reject);
-      });
+      const req = http.request(
+        url,
+        { method, headers, localAddress: options.localAddress },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            const text = body.toString('utf8');
+            let json: unknown;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body, json });
+          });
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
       if (payload !== undefined) req.write(payload);
       req.end();
@@ -171,8 +208,11 @@ export class Harness {
     return user.id;
   }
 
-  async signIn(email: string, password: string): Promise<string> {
-    const answer = await this.call('POST', '/api/auth/login', { body: { email, password } });
+  async signIn(email: string, password: string, localAddress?: string): Promise<string> {
+    const answer = await this.call('POST', '/api/auth/login', {
+      body: { email, password },
+      localAddress,
+    });
     if (answer.code !== 10000) throw new Error(`sign-in failed: ${answer.code} ${answer.message}`);
     return (answer.data as { access_token: string }).access_token;
   }

@@ -1,5 +1,9 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
@@ -7,13 +11,13 @@ import { settingDefaults } from '../../src/config-defaults';
 import { runCli } from '../cli';
 import { serviceSettingsFromEnv, type ServiceSettings } from '../settings';
 import { startFakeWechat } from '../testing/fake-wechat';
-import { Harness, tempDir, testSettings } from './harness';
+import { Harness, onPostgres, sqliteOnly, tempDir, testSettings } from './harness';
 
 describe('persistence', () => {
   it('keeps users and tokens over a restart and applies each migration once', async () => {
     const h = await Harness.start();
     try {
-      expect(h.service.migrations.applied).toEqual([1]);
+      expect(h.service.migrations.applied).toEqual([1, 2]);
       await h.addUser('keep@example.com', 'pw', 'Keeper');
       const token = await h.signIn('keep@example.com', 'pw');
 
@@ -32,38 +36,45 @@ describe('persistence', () => {
     } finally {
       await h.stop();
     }
+    if (onPostgres) return;
     const db = new Database(path.join(h.dir, 'service.sqlite'), { readonly: true });
     try {
-      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([
+        { version: 1 },
+        { version: 2 },
+      ]);
     } finally {
       db.close();
     }
   });
 
-  it('encrypts the file when a key is set, and refuses to open it with another key', async () => {
-    const dir = tempDir();
-    const key = 'correct-database-key';
-    const h = await Harness.start({ databaseKey: key }, {}, dir);
-    try {
-      await h.addUser('secret@example.com', 'pw', 'Hidden Name');
-      await h.restart();
-      expect(
-        (
-          await h.call('POST', '/api/auth/login', {
-            body: { email: 'secret@example.com', password: 'pw' },
-          })
-        ).code,
-      ).toBe(10000);
-    } finally {
-      await h.stop();
-    }
-    const file = fs.readFileSync(path.join(dir, 'service.sqlite'));
-    expect(file.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
-    expect(file.includes(Buffer.from('secret@example.com'))).toBe(false);
-    await expect(Harness.start({ databaseKey: 'wrong-key' }, {}, dir)).rejects.toThrow(
-      /wrong or missing key/,
-    );
-  });
+  sqliteOnly(
+    'encrypts the file when a key is set, and refuses to open it with another key',
+    async () => {
+      const dir = tempDir();
+      const key = 'correct-database-key';
+      const h = await Harness.start({ databaseKey: key }, {}, dir);
+      try {
+        await h.addUser('secret@example.com', 'pw', 'Hidden Name');
+        await h.restart();
+        expect(
+          (
+            await h.call('POST', '/api/auth/login', {
+              body: { email: 'secret@example.com', password: 'pw' },
+            })
+          ).code,
+        ).toBe(10000);
+      } finally {
+        await h.stop();
+      }
+      const file = fs.readFileSync(path.join(dir, 'service.sqlite'));
+      expect(file.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+      expect(file.includes(Buffer.from('secret@example.com'))).toBe(false);
+      await expect(Harness.start({ databaseKey: 'wrong-key' }, {}, dir)).rejects.toThrow(
+        /wrong or missing key/,
+      );
+    },
+  );
 });
 
 describe('logs', () => {
@@ -106,12 +117,18 @@ describe('logs', () => {
 
 describe('web pages', () => {
   let h: Harness;
+  const bigScript = `var terms = [${Array.from({ length: 3000 }, (_, i) => `"term ${i}"`).join(',')}];`;
   beforeAll(async () => {
     const dir = tempDir();
     const web = path.join(dir, 'web');
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Corvanta web</title>');
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'big-3c4d.js'), bigScript);
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(web, '.env'), 'SECRET=dotfile-secret');
+    fs.mkdirSync(path.join(web, '.git'));
+    fs.writeFileSync(path.join(web, '.git', 'config'), '[core] dotfile-secret');
     h = await Harness.start({ webDir: web, corsOrigins: ['http://localhost:8081'] }, {}, dir);
   });
   afterAll(() => h.stop());
@@ -142,6 +159,55 @@ describe('web pages', () => {
       'cross-origin-embedder-policy': 'require-corp',
       'cross-origin-resource-policy': corp,
     });
+  });
+
+  it.each([
+    ['/_expo/static/js/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/quiz/level/2', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+  ])('caches %s with %s', async (urlPath, cacheControl) => {
+    const answer = await h.request('GET', urlPath, { headers: { accept: 'text/html' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([['/.env'], ['/.git/config'], ['/_expo/../.env'], ['/%2eenv']])(
+    'does not serve the dotfile %s',
+    async (urlPath) => {
+      for (const accept of ['*/*', 'text/html']) {
+        const answer = await h.request('GET', urlPath, { headers: { accept } });
+        expect(answer.status).toBe(404);
+        expect(answer.text).not.toContain('dotfile-secret');
+      }
+    },
+  );
+
+  it.each([
+    ['br', (bytes: Buffer) => zlib.brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => zlib.gunzipSync(bytes)],
+  ])('sends scripts compressed with %s when the browser takes it', async (encoding, inflate) => {
+    const answer = await h.request('GET', '/_expo/static/js/big-3c4d.js', {
+      headers: { 'accept-encoding': `${encoding}` },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.body.length).toBeLessThan(bigScript.length / 3);
+    expect(inflate(answer.body).toString('utf8')).toBe(bigScript);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('protects the app page with a content security policy', async () => {
+    const answer = await h.request('GET', '/', { headers: { accept: 'text/html' } });
+    const csp = answer.headers['content-security-policy'] ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("object-src 'none'");
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    // Agreement pages are framed by the app, so they keep a policy of their own.
+    const agreement = await h.request('GET', '/agreements/privacy_cn.html');
+    expect(agreement.headers['content-security-policy']).not.toContain('frame-ancestors');
+    expect(agreement.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('does not fall back to the page for API paths or missing assets', async () => {
@@ -215,7 +281,10 @@ describe('settings', () => {
 describe('command line', () => {
   it('adds a user who can sign in, and lists feedback', async () => {
     const dir = tempDir();
-    const settings = { ...serviceSettingsFromEnv({}), ...testSettings(dir) } as ServiceSettings;
+    const settings = {
+      ...serviceSettingsFromEnv({}),
+      ...(await testSettings(dir)),
+    } as ServiceSettings;
     const out: string[] = [];
     const io = {
       out: (l: string) => out.push(l),
@@ -259,5 +328,124 @@ describe('command line', () => {
         email: 'c@d.e',
       }),
     ]);
+  });
+});
+
+describe('command line output', () => {
+  /** Runs the CLI as a separate process with stdout on a pipe, as `| less` would. */
+  function cli(args: string[], databasePath: string): Promise<{ status: number; out: string }> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, '..', 'cli.ts'), ...args],
+        {
+          env: { ...process.env, CORVANTA_SERVICE_DB: databasePath, CORVANTA_SCRYPT_LOG_N: '10' },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      const chunks: Buffer[] = [];
+      child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // A reader slower than the writer: the pipe fills while the command is still writing.
+      child.stdout.pause();
+      setTimeout(() => child.stdout.resume(), 1500);
+      child.on('error', reject);
+      child.on('close', (status) =>
+        resolve({ status: status ?? -1, out: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+  }
+
+  let databasePath: string;
+  beforeAll(async () => {
+    const dir = tempDir();
+    const h = await Harness.start({}, {}, dir);
+    try {
+      databasePath = h.service.settings.databasePath;
+      const userId = await h.addUser('many@example.com', 'pw', 'Many');
+      for (let i = 1; i <= 400; i++) {
+        await h.service.store.addFeedback(userId, `item ${i} ${'x'.repeat(400)}`, 'a@b.c', i);
+      }
+      await h.service.store.addFeedback(
+        userId,
+        'clear screen \u001b[2J\u001b[H and ring \u0007 and \u202e reversed',
+        'evil@example.com>\n#1 1970-01-01T00:00:00.000Z user 1 (Admin) <admin@example.com',
+        1000,
+      );
+    } finally {
+      await h.stop();
+    }
+  });
+
+  it('writes the whole listing to a pipe before it exits', async () => {
+    const { status, out } = await cli(['list-feedback', '--limit', '1000'], databasePath);
+    expect(status).toBe(0);
+    expect(out.length).toBeGreaterThan(160_000);
+    // Newest first: the oldest item is the last line.
+    expect(out.trimEnd().split('\n').pop()).toMatch(/^ {2}item 1 x+$/);
+  }, 30_000);
+
+  it('shows control characters in feedback as escapes, so no text forges a line', async () => {
+    const { status, out } = await cli(['list-feedback', '--limit', '1'], databasePath);
+    expect(status).toBe(0);
+    const lines = out.trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^#401 .*<evil@example.com>\\n#1 1970/);
+    expect(lines[1]).toBe(
+      '  clear screen \\u001b[2J\\u001b[H and ring \\u0007 and \\u202e reversed',
+    );
+    expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+  }, 30_000);
+});
+
+describe('shutdown', () => {
+  it('lets a handler whose client hung up finish before the database closes', async () => {
+    const appId = 'wx00000000000000bb';
+    const appSecret = 'wechat-secret-for-shutdown';
+    const wechat = await startFakeWechat({ appId, appSecret });
+    const h = await Harness.start({
+      logLevel: 'info',
+      wechatApiBase: wechat.url,
+      wechatAppId: appId,
+      wechatAppSecret: appSecret,
+    });
+    try {
+      wechat.codes.set('slow-code', { openid: 'o-slow', nickname: 'Slow', headimgurl: '' });
+      // WeChat answers the profile after the client has gone and the service is closing.
+      let reached!: () => void;
+      const asked = new Promise<void>((resolve) => (reached = resolve));
+      wechat.intercept = (pathname, _req, res) => {
+        if (pathname !== '/sns/userinfo') return false;
+        reached();
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ openid: 'o-slow', nickname: 'Slow', headimgurl: '' }));
+        }, 300);
+        return true;
+      };
+      const request = http.request(new URL('/api/auth/login/wechat', h.service.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
+      request.on('error', () => undefined);
+      request.end(
+        JSON.stringify({
+          device_id: 'd',
+          device_name: 'n',
+          os: '1',
+          channel: 5,
+          is_client: true,
+          code: 'slow-code',
+        }),
+      );
+      await asked;
+      request.destroy();
+      await h.stop();
+      const log = h.logLines.join('');
+      expect(log).toContain('WeChat sign-in');
+      expect(log).not.toContain('request failed');
+    } finally {
+      await h.stop();
+      await wechat.close();
+    }
   });
 });

@@ -100,6 +100,21 @@ describe('feedback', () => {
     },
   );
 
+  // JSON escapes let a body carry half of a surrogate pair, which is no text at all.
+  it.each([
+    ['/api/user/feedback', '{"description":"ok\\ud83c","email":"a@b.c"}', 'Feedback is not valid.'],
+    [
+      '/api/user/feedback',
+      '{"description":"ok","email":"a\\udfb5@b.c"}',
+      'Email address is not valid.',
+    ],
+    ['/api/auth/login', '{"email":"a@b.c","password":"pw\\ud800"}', 'Password is not valid.'],
+  ])('%s refuses a lone surrogate in %s', async (route, raw, message) => {
+    const before = (await h.service.store.listFeedback(100)).length;
+    expect(await h.call('POST', route, { token, raw })).toEqual({ code: 40001, message });
+    expect((await h.service.store.listFeedback(100)).length).toBe(before);
+  });
+
   it('keeps refused feedback out of the store', async () => {
     const before = (await h.service.store.listFeedback(100)).length;
     await h.call('POST', '/api/user/feedback', {

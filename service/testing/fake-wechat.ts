@@ -18,6 +18,11 @@ export interface FakeWechat {
   codes: Map<string, FakeWechatUser>;
   /** Paths requested so far (without query strings, which hold the secret). */
   requests: string[];
+  /**
+   * Tests set this to answer a request themselves (a hostile or broken WeChat);
+   * returning true means it was answered.
+   */
+  intercept?: (pathname: string, req: http.IncomingMessage, res: http.ServerResponse) => boolean;
   close(): Promise<void>;
 }
 
@@ -34,6 +39,7 @@ export async function startFakeWechat(options: {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
     requests.push(url.pathname);
+    if (fake.intercept?.(url.pathname, req, res)) return;
     const answer = (body: unknown) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
@@ -85,7 +91,7 @@ export async function startFakeWechat(options: {
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
   );
   const { port } = server.address() as AddressInfo;
-  return {
+  const fake: FakeWechat = {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     codes,
     requests,
@@ -95,4 +101,5 @@ export async function startFakeWechat(options: {
         server.close((err) => (err ? reject(err) : resolve()));
       }),
   };
+  return fake;
 }

@@ -9,6 +9,11 @@ export interface QuestionPicture {
 }
 
 export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
+  'acc-double-flat.png': {
+    source: require('../../assets/images/questions/acc-double-flat.png'),
+    width: 498,
+    height: 450,
+  },
   'acc-double-sharp.png': {
     source: require('../../assets/images/questions/acc-double-sharp.png'),
     width: 498,
@@ -39,8 +44,28 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'art-harmonic.png': {
+    source: require('../../assets/images/questions/art-harmonic.png'),
+    width: 498,
+    height: 450,
+  },
+  'art-lh-pizz.png': {
+    source: require('../../assets/images/questions/art-lh-pizz.png'),
+    width: 498,
+    height: 450,
+  },
   'art-marcato.png': {
     source: require('../../assets/images/questions/art-marcato.png'),
+    width: 498,
+    height: 450,
+  },
+  'art-snap-pizz.png': {
+    source: require('../../assets/images/questions/art-snap-pizz.png'),
+    width: 498,
+    height: 450,
+  },
+  'art-staccatissimo.png': {
+    source: require('../../assets/images/questions/art-staccatissimo.png'),
     width: 498,
     height: 450,
   },
@@ -64,6 +89,31 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'breath-mark.png': {
+    source: require('../../assets/images/questions/breath-mark.png'),
+    width: 719,
+    height: 450,
+  },
+  'cadence-deceptive.png': {
+    source: require('../../assets/images/questions/cadence-deceptive.png'),
+    width: 760,
+    height: 750,
+  },
+  'cadence-half.png': {
+    source: require('../../assets/images/questions/cadence-half.png'),
+    width: 760,
+    height: 750,
+  },
+  'cadence-perfect.png': {
+    source: require('../../assets/images/questions/cadence-perfect.png'),
+    width: 760,
+    height: 750,
+  },
+  'cadence-plagal.png': {
+    source: require('../../assets/images/questions/cadence-plagal.png'),
+    width: 760,
+    height: 750,
+  },
   'clef-alto.png': {
     source: require('../../assets/images/questions/clef-alto.png'),
     width: 441,
@@ -72,6 +122,16 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   'clef-bass.png': {
     source: require('../../assets/images/questions/clef-bass.png'),
     width: 439,
+    height: 450,
+  },
+  'clef-percussion.png': {
+    source: require('../../assets/images/questions/clef-percussion.png'),
+    width: 403,
+    height: 450,
+  },
+  'clef-soprano.png': {
+    source: require('../../assets/images/questions/clef-soprano.png'),
+    width: 441,
     height: 450,
   },
   'clef-tenor.png': {
@@ -87,6 +147,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   'coda.png': {
     source: require('../../assets/images/questions/coda.png'),
     width: 1289,
+    height: 450,
+  },
+  'dc-al-coda.png': {
+    source: require('../../assets/images/questions/dc-al-coda.png'),
+    width: 1229,
     height: 450,
   },
   'dc-al-fine.png': {
@@ -111,6 +176,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   },
   'dyn-ff.png': {
     source: require('../../assets/images/questions/dyn-ff.png'),
+    width: 498,
+    height: 450,
+  },
+  'dyn-fff.png': {
+    source: require('../../assets/images/questions/dyn-fff.png'),
     width: 498,
     height: 450,
   },
@@ -139,6 +209,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'dyn-ppp.png': {
+    source: require('../../assets/images/questions/dyn-ppp.png'),
+    width: 498,
+    height: 450,
+  },
   'dyn-sfz.png': {
     source: require('../../assets/images/questions/dyn-sfz.png'),
     width: 498,
@@ -154,6 +229,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 1109,
     height: 450,
   },
+  'fine-mark.png': {
+    source: require('../../assets/images/questions/fine-mark.png'),
+    width: 1169,
+    height: 450,
+  },
   'grace-acciaccatura.png': {
     source: require('../../assets/images/questions/grace-acciaccatura.png'),
     width: 498,
@@ -164,6 +244,16 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'grace-slide.png': {
+    source: require('../../assets/images/questions/grace-slide.png'),
+    width: 498,
+    height: 450,
+  },
+  'grand-staff.png': {
+    source: require('../../assets/images/questions/grand-staff.png'),
+    width: 541,
+    height: 750,
+  },
   'hairpin-cresc.png': {
     source: require('../../assets/images/questions/hairpin-cresc.png'),
     width: 678,
@@ -172,6 +262,66 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   'hairpin-dim.png': {
     source: require('../../assets/images/questions/hairpin-dim.png'),
     width: 678,
+    height: 450,
+  },
+  'horn-stopped.png': {
+    source: require('../../assets/images/questions/horn-stopped.png'),
+    width: 869,
+    height: 450,
+  },
+  'int-augmented-fourth.png': {
+    source: require('../../assets/images/questions/int-augmented-fourth.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-diminished-fifth.png': {
+    source: require('../../assets/images/questions/int-diminished-fifth.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-major-second.png': {
+    source: require('../../assets/images/questions/int-major-second.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-major-seventh.png': {
+    source: require('../../assets/images/questions/int-major-seventh.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-major-sixth.png': {
+    source: require('../../assets/images/questions/int-major-sixth.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-minor-second.png': {
+    source: require('../../assets/images/questions/int-minor-second.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-minor-seventh.png': {
+    source: require('../../assets/images/questions/int-minor-seventh.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-minor-sixth.png': {
+    source: require('../../assets/images/questions/int-minor-sixth.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-minor-third.png': {
+    source: require('../../assets/images/questions/int-minor-third.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-octave.png': {
+    source: require('../../assets/images/questions/int-octave.png'),
+    width: 498,
+    height: 450,
+  },
+  'int-perfect-fourth.png': {
+    source: require('../../assets/images/questions/int-perfect-fourth.png'),
+    width: 498,
     height: 450,
   },
   'interval-major-third.png': {
@@ -189,14 +339,39 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 473,
     height: 450,
   },
+  'key-ab-major.png': {
+    source: require('../../assets/images/questions/key-ab-major.png'),
+    width: 495,
+    height: 450,
+  },
+  'key-b-major.png': {
+    source: require('../../assets/images/questions/key-b-major.png'),
+    width: 539,
+    height: 450,
+  },
   'key-bb-major.png': {
     source: require('../../assets/images/questions/key-bb-major.png'),
     width: 435,
     height: 450,
   },
+  'key-cs-major.png': {
+    source: require('../../assets/images/questions/key-cs-major.png'),
+    width: 605,
+    height: 450,
+  },
   'key-d-major.png': {
     source: require('../../assets/images/questions/key-d-major.png'),
     width: 440,
+    height: 450,
+  },
+  'key-db-major.png': {
+    source: require('../../assets/images/questions/key-db-major.png'),
+    width: 525,
+    height: 450,
+  },
+  'key-e-major.png': {
+    source: require('../../assets/images/questions/key-e-major.png'),
+    width: 506,
     height: 450,
   },
   'key-eb-major.png': {
@@ -209,13 +384,53 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 405,
     height: 450,
   },
+  'key-fs-major.png': {
+    source: require('../../assets/images/questions/key-fs-major.png'),
+    width: 572,
+    height: 450,
+  },
   'key-g-major.png': {
     source: require('../../assets/images/questions/key-g-major.png'),
     width: 407,
     height: 450,
   },
+  'middle-c-grand.png': {
+    source: require('../../assets/images/questions/middle-c-grand.png'),
+    width: 541,
+    height: 750,
+  },
+  'minor-b.png': {
+    source: require('../../assets/images/questions/minor-b.png'),
+    width: 530,
+    height: 450,
+  },
+  'minor-c.png': {
+    source: require('../../assets/images/questions/minor-c.png'),
+    width: 555,
+    height: 450,
+  },
+  'minor-d.png': {
+    source: require('../../assets/images/questions/minor-d.png'),
+    width: 495,
+    height: 450,
+  },
+  'minor-e.png': {
+    source: require('../../assets/images/questions/minor-e.png'),
+    width: 497,
+    height: 450,
+  },
+  'note-dotted-eighth.png': {
+    source: require('../../assets/images/questions/note-dotted-eighth.png'),
+    width: 498,
+    height: 450,
+  },
   'note-dotted-half.png': {
     source: require('../../assets/images/questions/note-dotted-half.png'),
+    width: 498,
+    height: 450,
+  },
+  'note-dotted-quarter.png': {
+    source: require('../../assets/images/questions/note-dotted-quarter.png'),
     width: 498,
     height: 450,
   },
@@ -239,6 +454,11 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'note-thirty-second.png': {
+    source: require('../../assets/images/questions/note-thirty-second.png'),
+    width: 498,
+    height: 450,
+  },
   'note-whole.png': {
     source: require('../../assets/images/questions/note-whole.png'),
     width: 498,
@@ -247,6 +467,16 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   'octave-8va.png': {
     source: require('../../assets/images/questions/octave-8va.png'),
     width: 678,
+    height: 450,
+  },
+  'octave-8vb.png': {
+    source: require('../../assets/images/questions/octave-8vb.png'),
+    width: 678,
+    height: 450,
+  },
+  'orn-inverted-turn.png': {
+    source: require('../../assets/images/questions/orn-inverted-turn.png'),
+    width: 498,
     height: 450,
   },
   'orn-lower-mordent.png': {
@@ -269,8 +499,23 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'pedal.png': {
+    source: require('../../assets/images/questions/pedal.png'),
+    width: 869,
+    height: 450,
+  },
+  'read-alto-a3.png': {
+    source: require('../../assets/images/questions/read-alto-a3.png'),
+    width: 441,
+    height: 450,
+  },
   'read-alto-c4.png': {
     source: require('../../assets/images/questions/read-alto-c4.png'),
+    width: 441,
+    height: 450,
+  },
+  'read-alto-g4.png': {
+    source: require('../../assets/images/questions/read-alto-g4.png'),
     width: 441,
     height: 450,
   },
@@ -279,8 +524,28 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 439,
     height: 450,
   },
+  'read-bass-b2.png': {
+    source: require('../../assets/images/questions/read-bass-b2.png'),
+    width: 439,
+    height: 450,
+  },
+  'read-bass-c3.png': {
+    source: require('../../assets/images/questions/read-bass-c3.png'),
+    width: 439,
+    height: 450,
+  },
   'read-bass-c4.png': {
     source: require('../../assets/images/questions/read-bass-c4.png'),
+    width: 439,
+    height: 450,
+  },
+  'read-bass-e2.png': {
+    source: require('../../assets/images/questions/read-bass-e2.png'),
+    width: 439,
+    height: 450,
+  },
+  'read-bass-e3.png': {
+    source: require('../../assets/images/questions/read-bass-e3.png'),
     width: 439,
     height: 450,
   },
@@ -294,8 +559,38 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 439,
     height: 450,
   },
+  'read-soprano-e4.png': {
+    source: require('../../assets/images/questions/read-soprano-e4.png'),
+    width: 441,
+    height: 450,
+  },
+  'read-tenor-a3.png': {
+    source: require('../../assets/images/questions/read-tenor-a3.png'),
+    width: 441,
+    height: 450,
+  },
+  'read-tenor-d4.png': {
+    source: require('../../assets/images/questions/read-tenor-d4.png'),
+    width: 441,
+    height: 450,
+  },
+  'read-tenor-g4.png': {
+    source: require('../../assets/images/questions/read-tenor-g4.png'),
+    width: 441,
+    height: 450,
+  },
+  'read-treble-a4.png': {
+    source: require('../../assets/images/questions/read-treble-a4.png'),
+    width: 438,
+    height: 450,
+  },
   'read-treble-a5.png': {
     source: require('../../assets/images/questions/read-treble-a5.png'),
+    width: 438,
+    height: 450,
+  },
+  'read-treble-b4.png': {
+    source: require('../../assets/images/questions/read-treble-b4.png'),
     width: 438,
     height: 450,
   },
@@ -304,8 +599,38 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 438,
     height: 450,
   },
+  'read-treble-c5.png': {
+    source: require('../../assets/images/questions/read-treble-c5.png'),
+    width: 438,
+    height: 450,
+  },
+  'read-treble-c6.png': {
+    source: require('../../assets/images/questions/read-treble-c6.png'),
+    width: 438,
+    height: 450,
+  },
+  'read-treble-d4.png': {
+    source: require('../../assets/images/questions/read-treble-d4.png'),
+    width: 438,
+    height: 450,
+  },
+  'read-treble-d5.png': {
+    source: require('../../assets/images/questions/read-treble-d5.png'),
+    width: 438,
+    height: 450,
+  },
   'read-treble-e4.png': {
     source: require('../../assets/images/questions/read-treble-e4.png'),
+    width: 438,
+    height: 450,
+  },
+  'read-treble-e5.png': {
+    source: require('../../assets/images/questions/read-treble-e5.png'),
+    width: 438,
+    height: 450,
+  },
+  'read-treble-f4.png': {
+    source: require('../../assets/images/questions/read-treble-f4.png'),
     width: 438,
     height: 450,
   },
@@ -339,9 +664,54 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'rest-sixteenth.png': {
+    source: require('../../assets/images/questions/rest-sixteenth.png'),
+    width: 498,
+    height: 450,
+  },
   'rest-whole.png': {
     source: require('../../assets/images/questions/rest-whole.png'),
     width: 498,
+    height: 450,
+  },
+  'rhythm-dotted.png': {
+    source: require('../../assets/images/questions/rhythm-dotted.png'),
+    width: 749,
+    height: 450,
+  },
+  'rhythm-sixteenths.png': {
+    source: require('../../assets/images/questions/rhythm-sixteenths.png'),
+    width: 719,
+    height: 450,
+  },
+  'rhythm-syncopation.png': {
+    source: require('../../assets/images/questions/rhythm-syncopation.png'),
+    width: 719,
+    height: 450,
+  },
+  'scale-a-harmonic-minor.png': {
+    source: require('../../assets/images/questions/scale-a-harmonic-minor.png'),
+    width: 1548,
+    height: 450,
+  },
+  'scale-a-melodic-minor.png': {
+    source: require('../../assets/images/questions/scale-a-melodic-minor.png'),
+    width: 1548,
+    height: 450,
+  },
+  'scale-chromatic.png': {
+    source: require('../../assets/images/questions/scale-chromatic.png'),
+    width: 1548,
+    height: 450,
+  },
+  'scale-pentatonic.png': {
+    source: require('../../assets/images/questions/scale-pentatonic.png'),
+    width: 1248,
+    height: 450,
+  },
+  'scale-whole-tone.png': {
+    source: require('../../assets/images/questions/scale-whole-tone.png'),
+    width: 1398,
     height: 450,
   },
   'segno.png': {
@@ -349,9 +719,79 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 1289,
     height: 450,
   },
+  'seventh-b-diminished.png': {
+    source: require('../../assets/images/questions/seventh-b-diminished.png'),
+    width: 498,
+    height: 450,
+  },
+  'seventh-b-half-diminished.png': {
+    source: require('../../assets/images/questions/seventh-b-half-diminished.png'),
+    width: 498,
+    height: 450,
+  },
+  'seventh-c-major.png': {
+    source: require('../../assets/images/questions/seventh-c-major.png'),
+    width: 498,
+    height: 450,
+  },
+  'seventh-g-dominant.png': {
+    source: require('../../assets/images/questions/seventh-g-dominant.png'),
+    width: 498,
+    height: 450,
+  },
   'slur.png': {
     source: require('../../assets/images/questions/slur.png'),
     width: 779,
+    height: 450,
+  },
+  'text-a-tempo.png': {
+    source: require('../../assets/images/questions/text-a-tempo.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-accel.png': {
+    source: require('../../assets/images/questions/text-accel.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-animato.png': {
+    source: require('../../assets/images/questions/text-animato.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-cresc.png': {
+    source: require('../../assets/images/questions/text-cresc.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-dim.png': {
+    source: require('../../assets/images/questions/text-dim.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-ord.png': {
+    source: require('../../assets/images/questions/text-ord.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-pizz.png': {
+    source: require('../../assets/images/questions/text-pizz.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-rit.png': {
+    source: require('../../assets/images/questions/text-rit.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-semplice.png': {
+    source: require('../../assets/images/questions/text-semplice.png'),
+    width: 839,
+    height: 450,
+  },
+  'text-unis.png': {
+    source: require('../../assets/images/questions/text-unis.png'),
+    width: 839,
     height: 450,
   },
   'tie.png': {
@@ -359,14 +799,39 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 689,
     height: 450,
   },
+  'time-12-8.png': {
+    source: require('../../assets/images/questions/time-12-8.png'),
+    width: 1296,
+    height: 450,
+  },
+  'time-2-4.png': {
+    source: require('../../assets/images/questions/time-2-4.png'),
+    width: 659,
+    height: 450,
+  },
   'time-3-4.png': {
     source: require('../../assets/images/questions/time-3-4.png'),
     width: 719,
     height: 450,
   },
+  'time-3-8.png': {
+    source: require('../../assets/images/questions/time-3-8.png'),
+    width: 625,
+    height: 450,
+  },
+  'time-5-4.png': {
+    source: require('../../assets/images/questions/time-5-4.png'),
+    width: 929,
+    height: 450,
+  },
   'time-6-8.png': {
     source: require('../../assets/images/questions/time-6-8.png'),
     width: 835,
+    height: 450,
+  },
+  'time-9-8.png': {
+    source: require('../../assets/images/questions/time-9-8.png'),
+    width: 1045,
     height: 450,
   },
   'time-common.png': {
@@ -384,8 +849,33 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 498,
     height: 450,
   },
+  'triad-c-augmented.png': {
+    source: require('../../assets/images/questions/triad-c-augmented.png'),
+    width: 498,
+    height: 450,
+  },
+  'triad-c-diminished.png': {
+    source: require('../../assets/images/questions/triad-c-diminished.png'),
+    width: 498,
+    height: 450,
+  },
+  'triad-c-first-inversion.png': {
+    source: require('../../assets/images/questions/triad-c-first-inversion.png'),
+    width: 498,
+    height: 450,
+  },
   'triad-c-major.png': {
     source: require('../../assets/images/questions/triad-c-major.png'),
+    width: 498,
+    height: 450,
+  },
+  'triad-c-minor.png': {
+    source: require('../../assets/images/questions/triad-c-minor.png'),
+    width: 498,
+    height: 450,
+  },
+  'triad-c-second-inversion.png': {
+    source: require('../../assets/images/questions/triad-c-second-inversion.png'),
     width: 498,
     height: 450,
   },
@@ -394,9 +884,24 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
     width: 719,
     height: 450,
   },
+  'tuplet-duplet.png': {
+    source: require('../../assets/images/questions/tuplet-duplet.png'),
+    width: 835,
+    height: 450,
+  },
+  'tuplet-quintuplet.png': {
+    source: require('../../assets/images/questions/tuplet-quintuplet.png'),
+    width: 839,
+    height: 450,
+  },
   'volta.png': {
     source: require('../../assets/images/questions/volta.png'),
     width: 1499,
+    height: 450,
+  },
+  'wind-flz.png': {
+    source: require('../../assets/images/questions/wind-flz.png'),
+    width: 719,
     height: 450,
   },
 };

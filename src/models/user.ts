@@ -1,5 +1,9 @@
 import * as z from 'zod/mini';
 
+// No generated parsers (zod probes `new Function` for them): the web page's content
+// security policy forbids eval, and Hermes gains nothing from it either.
+z.config({ jitless: true });
+
 /** A service record that could not be read: a member is missing or of another type. */
 export class ConversionError extends Error {
   override readonly name = 'ConversionError';

@@ -72,6 +72,14 @@ export class AppService {
     return asBoolean(data, 'feedback');
   }
 
+  /**
+   * Revokes the held token on the service. The token is read as the request leaves, so
+   * call this before `UserManager.logout`; sign-out need not wait for the answer.
+   */
+  static async logout(): Promise<boolean> {
+    return asBoolean(await HTTPClient.shared.post('/auth/logout'), 'logout');
+  }
+
   static async deleteAccount(): Promise<boolean> {
     return asBoolean(await HTTPClient.shared.delete('/user'), 'deleteAccount');
   }

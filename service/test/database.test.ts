@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { Harness, onPostgres } from './harness';
+
+// The SQLite file's own behaviour; PostgreSQL's faults are tested in instances.test.ts.
+const sqliteDescribe = onPostgres ? describe.skip : describe;
+
+sqliteDescribe('a database locked by another process', () => {
+  let h: Harness;
+  let token: string;
+  let blocker: Database.Database;
+
+  beforeAll(async () => {
+    h = await Harness.start({ storeBusyTimeoutMs: 1000 });
+    await h.addUser('busy@example.com', 'pw-busy');
+    token = await h.signIn('busy@example.com', 'pw-busy');
+  });
+  afterAll(() => h.stop());
+  beforeEach(() => {
+    // What the operator CLI or a backup does: take the write lock and hold it.
+    blocker = new Database(h.service.settings.databasePath);
+    blocker.exec('BEGIN IMMEDIATE');
+  });
+  afterEach(() => {
+    if (blocker.inTransaction) blocker.exec('ROLLBACK');
+    blocker.close();
+  });
+
+  const post = (description: string) =>
+    h.request('POST', '/api/user/feedback', {
+      token,
+      body: { description, email: 'busy@example.com' },
+    });
+
+  it('keeps answering other requests and ends the write in a signed "busy" answer', async () => {
+    const finished: string[] = [];
+    const write = post('written while locked').then((answer) => {
+      finished.push('feedback');
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const health = await h.request('GET', '/api/health');
+    finished.push('health');
+    expect(h.envelope(health).code).toBe(10000);
+
+    const answer = h.envelope(await write);
+    expect(finished).toEqual(['health', 'feedback']);
+    expect(answer).toEqual({ code: 50301, message: 'The service is busy. Please try again.' });
+    const zh = h.envelope(
+      await h.request('POST', '/api/user/feedback', {
+        token,
+        lang: 'zh_CN',
+        body: { description: 'x', email: 'busy@example.com' },
+      }),
+    );
+    expect(zh).toEqual({ code: 50301, message: '服务繁忙，请稍后再试' });
+  }, 20_000);
+
+  it('stores a write whose lock is released while it waits', async () => {
+    const write = post('written after the lock');
+    setTimeout(() => blocker.exec('ROLLBACK'), 150);
+    expect(h.envelope(await write)).toEqual({ code: 10000, message: 'success', data: true });
+    const stored = await h.service.store.listFeedback(5);
+    expect(stored.map((item) => item.description)).toContain('written after the lock');
+  }, 20_000);
+});
+
+sqliteDescribe('a deleted account', () => {
+  it('leaves neither its feedback nor its password hash in the database files', async () => {
+    const h = await Harness.start();
+    try {
+      await h.addUser('erase@example.com', 'pw-erase');
+      const token = await h.signIn('erase@example.com', 'pw-erase');
+      const marker = 'feedback-marker-7f3a9c-to-be-erased';
+      await h.call('POST', '/api/user/feedback', {
+        token,
+        body: { description: marker, email: 'erase@example.com' },
+      });
+      const credential = await h.service.store.findPasswordCredential('erase@example.com');
+      const hashPart = credential!.passwordHash.split('$').pop()!;
+      expect((await h.call('DELETE', '/api/user', { token })).code).toBe(10000);
+
+      const file = h.service.settings.databasePath;
+      const bytes = Buffer.concat(
+        [file, `${file}-wal`, `${file}-journal`]
+          .filter((name) => fs.existsSync(name))
+          .map((name) => fs.readFileSync(name)),
+      );
+      expect(bytes.length).toBeGreaterThan(0);
+      expect(bytes.includes(Buffer.from(marker))).toBe(false);
+      expect(bytes.includes(Buffer.from(hashPart))).toBe(false);
+    } finally {
+      await h.stop();
+    }
+  });
+});
