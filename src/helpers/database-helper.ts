@@ -156,7 +156,10 @@ export class DatabaseHelper {
       return connection;
     } catch (error) {
       await connection?.close().catch(() => undefined);
-      const reason = error instanceof Error ? error.message : String(error);
+      // Not `instanceof Error`: an error made in another realm (a native binding's, a
+      // worker's) is still an error with a message.
+      const message = (error as { message?: unknown } | null)?.message;
+      const reason = typeof message === 'string' ? message : String(error);
       const hint = /not a database|SQLITE_NOTADB/i.test(reason)
         ? 'cannot be read: wrong passphrase or damaged file'
         : 'cannot be opened';
