@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, useNavigationState, useRoute } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { S } from './l10n/l10n';
@@ -32,6 +33,24 @@ function freshOnEachVisit(Screen: ComponentType): ComponentType {
   return FreshTab;
 }
 
+/**
+ * Keeps its screen while another tab shows. In the browser the kept page stays in the
+ * document under the others; hidden, it also leaves the keyboard's focus order, and keeps
+ * its layout and scroll position.
+ */
+function keptWhileHidden(Screen: ComponentType): ComponentType {
+  function KeptTab() {
+    const route = useRoute();
+    const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+    return (
+      <View style={[styles.fill, Platform.OS === 'web' && !selected && hiddenOnWeb]}>
+        <Screen />
+      </View>
+    );
+  }
+  return KeptTab;
+}
+
 /** The tab shell: terms, quiz and account, switched only through the bottom bar. */
 export function App() {
   const s = S.of();
@@ -40,9 +59,9 @@ export function App() {
     const wordsTitle = S.current.appName;
     const answerTitle = S.current.testsDesc;
     return {
-      words: function WordTab() {
+      words: keptWhileHidden(function WordTab() {
         return <TabPlaceholderScreen title={wordsTitle} testID="word-screen" />;
-      },
+      }),
       answer: freshOnEachVisit(function AnswerTab() {
         return <AnswerScreen title={answerTitle} />;
       }),
@@ -88,3 +107,7 @@ export function App() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+// A web-only style, which React Native's style types do not list.
+const hiddenOnWeb = { visibility: 'hidden' } as ViewStyle;

@@ -363,6 +363,46 @@ export const tests = [
     },
   },
   {
+    name: 'a 320 × 568 screen: the consent text scrolls inside its card, the buttons stay in view',
+    async run({ browser, baseUrl, outputDir }) {
+      const context = await newAppContext(browser, {
+        consent: 'ask',
+        locale: 'zh-CN',
+        viewport: { width: 320, height: 568 },
+      });
+      const page = await context.newPage();
+      const errors = watch(page);
+      try {
+        await page.goto(baseUrl);
+        await byId(page, 'consent-agree').waitFor({ timeout: 30000 });
+        await page.waitForTimeout(600);
+        await shot(page, outputDir, 'consent-320');
+        const card = await byId(page, 'dialog-card').boundingBox();
+        assert.ok(card.y >= 0 && card.y + card.height <= 568, `card ${JSON.stringify(card)}`);
+        for (const id of ['consent-exit', 'consent-agree']) {
+          const button = await byId(page, id).boundingBox();
+          assert.ok(
+            button.y >= card.y && button.y + button.height <= card.y + card.height,
+            `${id} ${JSON.stringify(button)} outside the card ${JSON.stringify(card)}`,
+          );
+        }
+        // The rest of the text is reached by scrolling the text; the buttons stay put.
+        const before = await byId(page, 'consent-agree').boundingBox();
+        const scrolled = await byId(page, 'dialog-body').evaluate((el) => {
+          el.scrollBy(0, 1000);
+          return el.scrollTop;
+        });
+        assert.ok(scrolled > 0, 'the text scrolls');
+        assert.deepEqual(await byId(page, 'consent-agree').boundingBox(), before);
+        await byId(page, 'consent-agree').click();
+        await byId(page, 'word-screen').waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
     name: 'Simplified Chinese on a 360-point screen: the account screens in the browser locale',
     async run({ browser, outputDir }) {
       await withService(async (service) => {
@@ -398,6 +438,16 @@ export const tests = [
           await byId(page, 'mine-feedback').click();
           await text('您对什么不满意？');
           await shot(page, outputDir, 'zh-feedback');
+          // A message never covers the bar that caused it.
+          await byId(page, 'feedback-submit').click();
+          await toastText(page, '请输入您的问题。');
+          await page.waitForTimeout(600);
+          const toastBox = await byId(page, 'toastTouchableContainer').boundingBox();
+          const submitBox = await byId(page, 'feedback-submit').boundingBox();
+          assert.ok(
+            toastBox.y + toastBox.height <= submitBox.y,
+            `toast ${JSON.stringify(toastBox)} over the submit bar ${JSON.stringify(submitBox)}`,
+          );
           await backFromHeader(page);
           await byId(page, 'mine-settings').click();
           await text('删除账户');

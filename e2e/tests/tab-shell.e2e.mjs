@@ -56,7 +56,55 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
   }
 }
 
+/**
+ * Walks the keyboard's focus order on the account tab: every stop is on screen, none is in
+ * the terms tab kept underneath, and the page itself never scrolls.
+ */
+async function keyboardStaysOnTheShownTab({ browser, baseUrl }) {
+  const { context, page, errors } = await openShell(browser, baseUrl, 'en');
+  try {
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('mine-header').waitFor({ state: 'visible' });
+    const stops = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          const box = el.getBoundingClientRect();
+          return {
+            id: el.getAttribute('data-testid') ?? el.tagName,
+            inTermsTab: el.closest('[data-testid="word-screen"]') !== null,
+            onScreen: box.bottom <= innerHeight && box.top >= 0 && el.checkVisibility(),
+            scrolled: document.scrollingElement.scrollTop,
+          };
+        }),
+      );
+    }
+    const focusable = stops.filter((stop) => stop.id !== 'BODY');
+    assert.ok(
+      focusable.some((stop) => stop.id === 'mine-header'),
+      JSON.stringify(stops),
+    );
+    for (const stop of focusable) {
+      assert.equal(stop.inTermsTab, false, `focus in the hidden terms tab: ${stop.id}`);
+      assert.equal(stop.onScreen, true, `focus off screen: ${stop.id}`);
+    }
+    assert.deepEqual(
+      stops.map((stop) => stop.scrolled),
+      stops.map(() => 0),
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+}
+
 export const tests = [
+  {
+    name: 'the keyboard stays on the tab shown, and the page does not scroll',
+    run: keyboardStaysOnTheShownTab,
+  },
   {
     name: 'English: labels, switching, no swipe, kept and fresh tabs',
     run: (ctx) =>

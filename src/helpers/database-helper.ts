@@ -156,8 +156,7 @@ export class DatabaseHelper {
       return connection;
     } catch (error) {
       await connection?.close().catch(() => undefined);
-      // Not `instanceof Error`: an error made in another realm (a native binding's, a
-      // worker's) is still an error with a message.
+      // Errors from a native binding may come from another realm: read the message itself.
       const message = (error as { message?: unknown } | null)?.message;
       const reason = typeof message === 'string' ? message : String(error);
       const hint = /not a database|SQLITE_NOTADB/i.test(reason)

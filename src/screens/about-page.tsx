@@ -62,7 +62,7 @@ export function AboutPage() {
       <Pressable
         accessibilityRole="link"
         onPress={() => openPage(config.filingLookupUrl)}
-        style={styles.filing}
+        style={({ pressed }) => [styles.filing, pressed && styles.pressed]}
         testID="about-filing"
       >
         <Text style={styles.filingText}>{`备案号：${config.filingNumber}`}</Text>
@@ -79,5 +79,6 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, color: '#9E9E9E', minHeight: 20 },
   spacer: { flexGrow: 1, minHeight: 48 },
   filing: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
+  pressed: { opacity: 0.6 },
   filingText: { fontSize: 12, color: '#9E9E9E' },
 });

@@ -104,4 +104,17 @@ describe('FeedbackPage', () => {
     expect(hudShowing()).toBe(false);
     expect(screen.getByText('home screen')).toBeTruthy();
   });
+
+  it("the e-mail field's action key submits, with the same rules", async () => {
+    const send = jest.spyOn(AppService, 'feedback').mockResolvedValue(true);
+    await showScreen(<FeedbackPage />);
+    type('feedback-email', 'ann@example.com');
+    fireEvent(screen.getByTestId('feedback-email'), 'submitEditing');
+    await settle();
+    expect(toastTexts()).toEqual(['Please enter your issue.']);
+    type('feedback-description', 'slow search');
+    fireEvent(screen.getByTestId('feedback-email'), 'submitEditing');
+    await settle();
+    expect(send).toHaveBeenCalledWith('slow search', 'ann@example.com');
+  });
 });

@@ -95,6 +95,12 @@ export function FeedbackPage() {
             onChangeText={setEmail}
             placeholder={s.emailAddressPlaceholder}
             placeholderTextColor="#9E9E9E"
+            // An address: no capital first letter, no corrections; the action key submits.
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="send"
+            onSubmitEditing={_submitAction}
             style={[styles.input, noFocusOutline]}
             accessibilityLabel={s.emailTitle}
             testID="feedback-email"
@@ -104,7 +110,7 @@ export function FeedbackPage() {
       <Pressable
         accessibilityRole="button"
         onPress={_submitAction}
-        style={styles.submit}
+        style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
         testID="feedback-submit"
       >
         <Text style={styles.submitText}>{s.submit}</Text>
@@ -135,5 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.85 },
   submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
     padding: 20,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    // Opaque: a see-through box let the text behind it show through the label.
+    backgroundColor: '#303030',
   },
   text: { marginTop: 12, color: '#FFFFFF' },
 });

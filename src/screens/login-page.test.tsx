@@ -73,6 +73,21 @@ describe('LoginPage, sign-in button', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it("the password's action key runs the sign-in rules; the e-mail's only moves on", async () => {
+    const login = jest.spyOn(AppService, 'accountlogin');
+    await open();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    expect(shakes).toHaveBeenCalledTimes(1);
+    press('login-agree');
+    type('login-email', 'ann@example.com');
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    expect(toastTexts()).toEqual(['Please enter your password.']);
+    expect(login).not.toHaveBeenCalled();
+  });
+
   it('sends both trimmed, stores token and user, closes, and dismisses the overlay', async () => {
     const login = jest.spyOn(AppService, 'accountlogin').mockResolvedValue(auth);
     const profile = deferred<User>();

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { config } from '../config';
 import { push, usePageResult } from '../extensions/widget-extensions';
@@ -38,6 +38,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
   const [password, setPassword] = useState('');
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [agreed, setAgreed] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
 
   const closeIfOpen = () => {
     if (mounted.current) page.close();
@@ -172,9 +173,14 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           autoCorrect={false}
           autoComplete="email"
           spellCheck={false}
+          // The keyboard's action key leads on to the password, then signs in.
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
           testID="login-email"
         />
         <LoginField
+          ref={passwordInput}
           value={password}
           onChangeText={setPassword}
           icon="lock-outline"
@@ -186,13 +192,19 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           autoCorrect={false}
           autoComplete="password"
           spellCheck={false}
+          returnKeyType="go"
+          onSubmitEditing={_usernameLogin}
           testID="login-password"
         />
       </View>
       <Pressable
         accessibilityRole="button"
         onPress={_usernameLogin}
-        style={[styles.button, { backgroundColor: primaryColor }]}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: primaryColor },
+          pressed && styles.pressed,
+        ]}
         testID="login-submit"
       >
         <Text style={styles.buttonText}>{s.login}</Text>
@@ -243,7 +255,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_openWechatAuth}
-        style={[styles.button, styles.wechat]}
+        style={({ pressed }) => [styles.button, styles.wechat, pressed && styles.pressed]}
         testID="login-wechat"
       >
         <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
@@ -269,13 +281,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wechat: { backgroundColor: wechatGreen },
+  pressed: { opacity: 0.85 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  // The box stays beside the paragraph, which wraps next to it on narrow screens.
   agreement: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    flexWrap: 'wrap',
     gap: 6,
   },
   check: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },

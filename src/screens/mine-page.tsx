@@ -97,7 +97,7 @@ export function MinePage() {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onTap}
-      style={styles.item}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
       testID={testID}
     >
       <Image source={iconAsset} style={styles.itemIcon} />
@@ -167,7 +167,7 @@ function UserHeader({
       accessibilityLabel={name}
       onPress={onPress}
       disabled={signedIn}
-      style={styles.card}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="mine-header"
     >
       <Avatar address={avatar} />
@@ -243,6 +243,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
+  pressed: { backgroundColor: '#F5F5F5' },
   itemIcon: { width: 24, height: 24 },
   itemTitle: { flex: 1, fontSize: 16, color: '#000000' },
 });

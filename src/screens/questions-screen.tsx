@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { push } from '../extensions/widget-extensions';
 import { questionPictures } from '../helpers/question-pictures';
@@ -128,17 +128,15 @@ function QuestionPage({
       </ScrollView>
       <View style={styles.band}>
         <ShakeView controller={shakeController} testID={id('submit-shake')}>
-          <Button
-            mode="contained"
-            buttonColor={primaryColor}
-            textColor="#FFFFFF"
-            style={styles.submit}
-            contentStyle={styles.submitContent}
+          {/* The app runs without ripples, so the button dims while pressed instead. */}
+          <Pressable
+            accessibilityRole="button"
             onPress={current ? onSubmit : undefined}
+            style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
             testID={id('submit-answer')}
           >
-            {submitLabel}
-          </Button>
+            <Text style={styles.submitLabel}>{submitLabel}</Text>
+          </Pressable>
         </ShakeView>
         <Text style={styles.progress} testID={id('question-progress')}>
           {progress}
@@ -239,7 +237,7 @@ function OptionRow({
       accessibilityRole="radio"
       accessibilityLabel={text}
       aria-checked={ticked}
-      style={styles.option}
+      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
       testID={testID}
     >
       <View style={[styles.box, ticked && styles.boxTicked]}>
@@ -278,9 +276,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: primaryColor, borderColor: primaryColor },
+  optionPressed: { opacity: 0.6 },
   optionText: { flex: 1, fontSize: 16 },
   band: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, backgroundColor: '#FFFFFF' },
-  submit: { borderRadius: 8 },
-  submitContent: { minHeight: 48 },
+  submit: {
+    minHeight: 48,
+    borderRadius: 8,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitPressed: { opacity: 0.85 },
+  submitLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   progress: { textAlign: 'center', marginTop: 8 },
 });

@@ -5,6 +5,7 @@ import {
   cleanUp,
   deferred,
   freshStart,
+  goBack,
   hudShowing,
   serviceError,
   settle,
@@ -114,4 +115,29 @@ describe('SettingsPage', () => {
     expect(UserManager.shared.isLogin).toBe(true);
     expect(hudShowing()).toBe(false);
   });
+
+  it.each([
+    ['fails', () => Promise.reject(serviceError(1, 'x')), true],
+    ['answers false', () => Promise.resolve(false), true],
+    ['answers true', () => Promise.resolve(true), false],
+  ])(
+    'deletion left while it waits, then it %s: no toast, overlay hidden',
+    async (_n, answer, stillSignedIn) => {
+      await signedIn();
+      const call = deferred<boolean>();
+      jest.spyOn(AppService, 'deleteAccount').mockReturnValue(call.promise);
+      await showScreen(<SettingsPage />);
+      press('settings-delete');
+      await settle();
+      press('dialog-confirm');
+      await settle();
+      await goBack();
+      await act(async () => answer().then(call.resolve, call.reject));
+      await settle();
+      expect(toastTexts()).toEqual([]);
+      expect(hudShowing()).toBe(false);
+      expect(screen.getByText('home screen')).toBeTruthy();
+      expect(UserManager.shared.isLogin).toBe(stillSignedIn);
+    },
+  );
 });

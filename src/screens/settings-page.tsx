@@ -61,17 +61,17 @@ export function SettingsPage() {
     HUD.showLoading();
     try {
       const deleted = await AppService.deleteAccount();
-      if (!mounted.current) return;
       if (deleted) {
+        // The account is gone even if the user left meanwhile: its sign-in goes with it.
         void UserManager.shared.logout();
-        navigation.dispatch(StackActions.popToTop());
-      } else {
+        if (mounted.current) navigation.dispatch(StackActions.popToTop());
+      } else if (mounted.current) {
         // The service kept the account: say it was not deleted rather than claim success.
         showToast(S.current.operationFailedError);
       }
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
-      showToast(TransportErrorMessage(error));
+      if (mounted.current) showToast(TransportErrorMessage(error));
     } finally {
       HUD.dismiss();
     }
@@ -113,7 +113,7 @@ export function SettingsPage() {
         <Pressable
           accessibilityRole="button"
           onPress={logoutAction}
-          style={styles.logout}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
           testID="settings-logout"
         >
           <Text style={styles.logoutText}>{s.logoutTitle}</Text>
@@ -135,5 +135,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.85 },
   logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

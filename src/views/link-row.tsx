@@ -19,7 +19,7 @@ export function LinkRow({
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={styles.row}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={testID}
     >
       {leading}
@@ -45,6 +45,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
+  pressed: { backgroundColor: '#F5F5F5' },
   title: { flex: 1, fontSize: 16, color: '#000000' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#EEEEEE' },
 });

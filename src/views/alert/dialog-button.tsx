@@ -42,7 +42,8 @@ export function DialogButton({ onPressed, text, type, testID }: DialogButtonProp
       onPress={() => onPressed?.(dialog)}
       // Cancel and danger give no feedback sound; no look has a ripple or shadow.
       android_disableSound={quiet}
-      style={[styles.button, look[type].box]}
+      // Only the primary look dims while pressed; the quiet looks stay as they are.
+      style={({ pressed }) => [styles.button, look[type].box, pressed && !quiet && styles.pressed]}
       testID={testID}
     >
       <Text style={[styles.label, { color: look[type].label }]} numberOfLines={2}>
@@ -60,5 +61,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.85 },
   label: { fontSize: 15, fontWeight: '500', textAlign: 'center' },
 });

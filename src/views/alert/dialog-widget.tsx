@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { ActionDirection } from './action-direction';
 import { ContentViewPosition } from './content-view-position';
@@ -34,17 +34,20 @@ export function DialogWidget({
   // Both enumerations have a single member, so the order and the row below are fixed.
   return (
     <View style={styles.column} testID="dialog-widget">
-      <Text style={[styles.title, titleStyle]} accessibilityRole="header">
-        {title}
-      </Text>
-      {contentView}
-      {content !== undefined ? (
-        <Text style={[styles.message, contentStyle]} testID="dialog-content">
-          {content}
+      {/* Text longer than the screen scrolls; the buttons stay in view below it. */}
+      <ScrollView style={styles.body} bounces={false} testID="dialog-body">
+        <Text style={[styles.title, titleStyle]} accessibilityRole="header">
+          {title}
         </Text>
-      ) : (
-        <View style={styles.gap} testID="dialog-gap" />
-      )}
+        {contentView}
+        {content !== undefined ? (
+          <Text style={[styles.message, contentStyle]} testID="dialog-content">
+            {content}
+          </Text>
+        ) : (
+          <View style={styles.gap} testID="dialog-gap" />
+        )}
+      </ScrollView>
       {actions.length > 0 ? (
         <View style={[styles.row, direction && { direction }]} testID="dialog-actions">
           {actions.map((action, index) => (
@@ -66,7 +69,8 @@ export function DialogWidget({
 }
 
 const styles = StyleSheet.create({
-  column: { flexDirection: 'column', alignSelf: 'stretch', flexGrow: 0 },
+  column: { flexDirection: 'column', alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
+  body: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, textAlign: 'center', color: '#000000', marginBottom: 12 },
   message: { fontSize: 15, color: '#000000', marginTop: 4, marginBottom: 20 },
   gap: { height: 20 },

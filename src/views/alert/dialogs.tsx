@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActionDirection } from './action-direction';
 import { ContentViewPosition } from './content-view-position';
@@ -111,18 +111,16 @@ export function DialogRoute({ route }: { route: { key: string; params?: { dialog
           accessibilityRole="alert"
           testID="dialog-card"
         >
-          <ScrollView style={styles.scroll} bounces={false}>
-            <DialogWidget
-              title={dialog.title}
-              content={content}
-              contentView={contentView ?? <View style={styles.emptyBox} />}
-              actions={dialog.actions}
-              contentViewPosition={ContentViewPosition.beforeMessage}
-              actionDirection={ActionDirection.horizontal}
-              titleStyle={styles.title}
-              contentStyle={styles.message}
-            />
-          </ScrollView>
+          <DialogWidget
+            title={dialog.title}
+            content={content}
+            contentView={contentView ?? <View style={styles.emptyBox} />}
+            actions={dialog.actions}
+            contentViewPosition={ContentViewPosition.beforeMessage}
+            actionDirection={ActionDirection.horizontal}
+            titleStyle={styles.title}
+            contentStyle={styles.message}
+          />
         </View>
       </View>
     </DialogRouteContext.Provider>
@@ -136,5 +134,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   message: { color: '#000000', fontWeight: 'normal' },
   emptyBox: { height: 0 },
-  scroll: { flexGrow: 0 },
 });
