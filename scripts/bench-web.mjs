@@ -2,7 +2,8 @@
 // throttled network (CDP: 10 Mbit/s down, 40 ms round trip): a cold load with an empty
 // cache until the terms tab is ready, then a warm reload. Prints bytes by kind and times.
 //   BENCH_WEB_PORT   service port (default 8790)
-//   BENCH_WEB_READY  what "ready" waits for (default: the terms tab)
+//   BENCH_WEB_READY  what "ready" waits for (default: the terms tab showing its favourites
+//                    list with the one favourite the run starts with, "forte")
 //   BENCH_WEB_RUNS   cold/warm pairs to run (default 3; the median is printed)
 //   BENCH_WEB_VERBOSE  also list every request
 import { dirname, join } from 'node:path';
@@ -21,7 +22,11 @@ const env = {
   TMPDIR: join(root, '.tmp'),
 };
 const port = Number(env.BENCH_WEB_PORT ?? 8790);
-const ready = env.BENCH_WEB_READY ?? '[data-testid="word-screen"]';
+// The terms tab with its favourites list filled (a row needs the database open and
+// queried); a build whose terms tab has no favourites list yet: the tab itself.
+const ready =
+  env.BENCH_WEB_READY ??
+  '[data-testid="favorite-row"], [data-testid="word-screen"]:not(:has([data-testid="favorite-list"]))';
 const runs = Number(env.BENCH_WEB_RUNS ?? 3);
 const network = {
   offline: false,
@@ -128,6 +133,16 @@ try {
   for (let i = 0; i < runs; i++) {
     // A fresh context is a fresh, empty cache; the privacy consent counts as given before.
     const context = await newAppContext(browser, { locale: 'en' });
+    await context.addInitScript(() => {
+      try {
+        // The preferences store's copy of one favourite (as CacheManager writes it).
+        if (window.localStorage.getItem('my_favorites') === null) {
+          window.localStorage.setItem('my_favorites', JSON.stringify(['forte']));
+        }
+      } catch {
+        // not the app's document
+      }
+    });
     await context.addInitScript(
       ([readySelector]) => {
         const marks = { splash: '[data-testid="splash-page"]', ready: readySelector };
@@ -172,7 +187,7 @@ const cold = medianRun('cold');
 const warm = medianRun('warm');
 console.log(
   `bench:web — Chromium, ${(network.downloadThroughput * 8) / 1e6} Mbit/s down, ${network.latency} ms RTT, ` +
-    `${runs} run(s), median shown; ready = ${ready} shown and the network quiet`,
+    `${runs} run(s), median shown; ready = "${ready}" shown and the network quiet`,
 );
 for (const [name, r] of [
   ['cold load (empty cache)', cold],
