@@ -12,8 +12,9 @@ import type { DatabaseHelper as DatabaseHelperType } from '../src/helpers/databa
 import { createNodeDatabasePlatform } from '../src/helpers/database-platform-node';
 import type { QueryCtr as QueryCtrType } from '../src/helpers/query';
 import type { Word as WordType } from '../src/models/word';
-import { writeDatabase, type DictionaryContent } from './build-db';
+import { writeDatabase } from './build-db';
 import { formatProblem, readDictionarySources } from './dictionary-source';
+import { generatedDictionary } from './generated-dictionary';
 
 // The query code reaches React Native modules through its imports (the preferences store,
 // the app's settings, the Android platform). None of them is used here; in Node they are
@@ -213,21 +214,6 @@ async function benchmark(label: string, assetPath: string): Promise<void> {
   await DatabaseHelper.resetForTesting();
 }
 
-// 20,000 terms shaped like the shipped ones: every real term, then numbered variants of them.
-function generated(base: DictionaryContent['terms'], count: number): DictionaryContent {
-  const terms = [];
-  for (let i = 0; i < count; i++) {
-    const t = base[i % base.length];
-    const round = Math.floor(i / base.length);
-    terms.push(
-      round === 0
-        ? t
-        : { ...t, name: `${t.name} ${round}`, description: `${t.description}（${round}）` },
-    );
-  }
-  return { terms, questions: [] };
-}
-
 async function main(): Promise<void> {
   mkdirSync(work, { recursive: true });
   const shipped = join(root, 'assets', 'corvanta.db');
@@ -242,7 +228,7 @@ async function main(): Promise<void> {
   }
   if (!existsSync(shipped)) writeDatabase(shipped, passphrase, sources);
   const big = join(work, 'generated-20000.db');
-  writeDatabase(big, passphrase, generated(sources.terms, 20000));
+  writeDatabase(big, passphrase, generatedDictionary(sources.terms, 20000));
 
   console.log(`Node ${process.version}, better-sqlite3-multiple-ciphers, SQLCipher 4 keyed files`);
   await benchmark('shipped assets/corvanta.db', shipped);

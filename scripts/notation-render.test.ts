@@ -125,3 +125,38 @@ describe('ties', () => {
     },
   );
 });
+
+describe('tuplets', () => {
+  // The number sits by the beam: below a stems-down group, above a stems-up one.
+  const withTuplets = pictures.filter((p) => p.measures.some((m) => (m.tuplets ?? []).length > 0));
+
+  it.each([
+    [['c/5', 'b/4', 'a/4'], 'below'],
+    [['g/4', 'a/4', 'b/4'], 'above'],
+  ])('%j: the number is %s', (keys, side) => {
+    const { tuplets } = renderPicture({
+      name: `tuplet ${keys.join(' ')}`,
+      measures: [
+        {
+          notes: eighths(keys as string[]),
+          beams: [[0, 2]],
+          tuplets: [{ from: 0, to: 2 }],
+          freeTime: true,
+          width: 200,
+        },
+      ],
+    });
+    expect(tuplets.map((t) => (t.location > 0 ? 'above' : 'below'))).toEqual([side]);
+  });
+
+  test.each(withTuplets.map((p) => [p.name, p] as const))(
+    '%s: number on the stem side',
+    (_n, spec) => {
+      const { tuplets } = renderPicture(spec);
+      expect(tuplets.length).toBeGreaterThan(0);
+      for (const t of tuplets) {
+        for (const stem of t.stems) expect(stem).toBe(t.location);
+      }
+    },
+  );
+});

@@ -240,11 +240,20 @@ export interface TieLayout {
   lines: number[];
 }
 
-/** Renders one picture and reports how its beams and ties were set. */
+/** Which side a tuplet's number was set on, for the engraving checks. */
+export interface TupletLayout {
+  /** Each note's stem: 1 up, -1 down. */
+  stems: number[];
+  /** 1 above the notes, -1 below (vexflow's tuplet locations). */
+  location: number;
+}
+
+/** Renders one picture and reports how its beams, ties and tuplets were set. */
 export function renderPicture(spec: PictureSpec): {
   svg: string;
   beams: BeamLayout[];
   ties: TieLayout[];
+  tuplets: TupletLayout[];
 } {
   const V = vexflow();
   const doc = dom!.window.document;
@@ -317,6 +326,7 @@ export function renderPicture(spec: PictureSpec): {
   const afterDraw: (() => void)[] = [];
   const beamLayouts: { beam: VexFlowModule.Beam; notes: VexFlowModule.StaveNote[] }[] = [];
   const tieLayouts: TieLayout[] = [];
+  const tupletLayouts: TupletLayout[] = [];
 
   spec.measures.forEach((upper, mi) => {
     if (mi === 0 && upper.markBegin)
@@ -399,6 +409,16 @@ export function renderPicture(spec: PictureSpec): {
         if (measure.notes[a].mark) beam.setStyle(style(true));
         beamLayouts.push({ beam, notes: group });
         return beam;
+      });
+      // The tuplet number goes on the stem side, by the beam, once the beams have set the stems.
+      (measure.tuplets ?? []).forEach((t, i) => {
+        const side =
+          notes[t.from].getStemDirection() < 0 ? V.Tuplet.LOCATION_BOTTOM : V.Tuplet.LOCATION_TOP;
+        tuplets[i].setTupletLocation(side);
+        tupletLayouts.push({
+          stems: notes.slice(t.from, t.to + 1).map((n) => n.getStemDirection()),
+          location: side,
+        });
       });
       voices.push(voice);
       drawn.push({ stave, voice, notes, measure });
@@ -540,7 +560,7 @@ export function renderPicture(spec: PictureSpec): {
     stems: notes.map((n) => n.getStemDirection()),
     slope: (beam as unknown as { slope: number }).slope,
   }));
-  return { svg: text, beams, ties: tieLayouts };
+  return { svg: text, beams, ties: tieLayouts, tuplets: tupletLayouts };
 }
 
 function keyLines(note: VexFlowModule.StaveNote): NoteLines {

@@ -8,7 +8,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { S } from './l10n/l10n';
 import { AnswerScreen } from './screens/answer-screen';
 import { MinePage } from './screens/mine-page';
-import { TabPlaceholderScreen } from './screens/tab-placeholder-screen';
+import { WordScreen } from './screens/word-screen';
 import { primaryColor } from './theme';
 
 type TabParams = { words: undefined; answer: undefined; mine: undefined };
@@ -60,7 +60,7 @@ export function App() {
     const answerTitle = S.current.testsDesc;
     return {
       words: keptWhileHidden(function WordTab() {
-        return <TabPlaceholderScreen title={wordsTitle} testID="word-screen" />;
+        return <WordScreen title={wordsTitle} />;
       }),
       answer: freshOnEachVisit(function AnswerTab() {
         return <AnswerScreen title={answerTitle} />;

@@ -5,7 +5,8 @@ import { useLocales } from 'expo-localization';
 import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -58,43 +59,52 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
 
   return (
     <UserManagerProvider>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
-          <LocalizationContext.Provider value={s}>
-            <NavigationContainer
-              ref={navigation}
-              theme={navigationTheme}
-              onStateChange={onNavigationChange}
-              documentTitle={{ formatter: () => 'Corvanta' }}
-            >
-              <Stack.Navigator screenOptions={topBarOptions} initialRouteName="Splash">
-                <Stack.Screen
-                  name="Splash"
-                  component={SplashPage}
-                  options={{ headerShown: false }}
-                />
-                <Stack.Screen
-                  name="App"
-                  component={App}
-                  options={{ headerShown: false, animation: 'slide_from_right' }}
-                />
-                <Stack.Screen name={pageRouteName} component={PushedPage} options={{ title: '' }} />
-                <Stack.Screen
-                  name={dialogRouteName}
-                  component={DialogRoute}
-                  options={dialogRouteOptions}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <HudHost />
-            <Toast position="bottom" config={toastConfig} />
-          </LocalizationContext.Provider>
-        </PaperProvider>
-        <StatusBar style="dark" hidden={false} />
-      </SafeAreaProvider>
+      {/* Swipeable rows need the gesture root above every screen. */}
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <PaperProvider theme={appTheme} settings={{ rippleEffectEnabled: false }}>
+            <LocalizationContext.Provider value={s}>
+              <NavigationContainer
+                ref={navigation}
+                theme={navigationTheme}
+                onStateChange={onNavigationChange}
+                documentTitle={{ formatter: () => 'Corvanta' }}
+              >
+                <Stack.Navigator screenOptions={topBarOptions} initialRouteName="Splash">
+                  <Stack.Screen
+                    name="Splash"
+                    component={SplashPage}
+                    options={{ headerShown: false }}
+                  />
+                  <Stack.Screen
+                    name="App"
+                    component={App}
+                    options={{ headerShown: false, animation: 'slide_from_right' }}
+                  />
+                  <Stack.Screen
+                    name={pageRouteName}
+                    component={PushedPage}
+                    options={{ title: '' }}
+                  />
+                  <Stack.Screen
+                    name={dialogRouteName}
+                    component={DialogRoute}
+                    options={dialogRouteOptions}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <HudHost />
+              <Toast position="bottom" config={toastConfig} />
+            </LocalizationContext.Provider>
+          </PaperProvider>
+          <StatusBar style="dark" hidden={false} />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </UserManagerProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /**
  * Start-up, strictly in order. Only a failing preferences store stops it before any screen

@@ -13,3 +13,8 @@ jest.mock('expo-navigation-bar', () => ({
   setBehaviorAsync: jest.fn(async () => undefined),
   setPositionAsync: jest.fn(async () => undefined),
 }));
+require('react-native-gesture-handler/jestSetup');
+
+// findBy… and waitFor give up after 1 s by default; on a loaded machine (CI, parallel test
+// runs) a screen can take longer to settle. A longer wait only costs time when a test fails.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });

@@ -609,7 +609,8 @@ export const pictures: PictureSpec[] = [
   {
     name: 'rhythm-syncopation',
     time: '2/4',
-    measures: [{ notes: [e('g/4'), q('a/4', { mark: true }), e('g/4')], width: 150 }],
+    // The whole short–long–short figure is the syncopation, not its middle note alone.
+    measures: [{ notes: [e('g/4', { mark: true }), q('a/4', { mark: true }), e('g/4', { mark: true })], width: 150 }],
   },
   {
     name: 'rhythm-dotted',

@@ -2,9 +2,24 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import { newAppContext } from '../app.mjs';
+import { openReferenceDictionary } from '../dictionary-reference.mjs';
+
+// Enough favourites for the terms tab's list to scroll.
+function manyFavorites() {
+  const reference = openReferenceDictionary();
+  try {
+    return [...new Set(reference.ranked('a'))].slice(0, 30);
+  } finally {
+    reference.close();
+  }
+}
 
 async function openShell(browser, baseUrl, locale) {
   const context = await newAppContext(browser, { locale });
+  await context.addInitScript((names) => {
+    if (!localStorage.getItem('my_favorites'))
+      localStorage.setItem('my_favorites', JSON.stringify(names));
+  }, manyFavorites());
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -23,14 +38,19 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     }
     await page.screenshot({ path: join(outputDir, `shell-${locale}.png`) });
 
-    // The terms tab keeps its state while another tab shows.
-    await page.getByTestId('word-screen-counter').click();
-    await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
+    // The terms tab keeps its state, here the scroll position, while another tab shows.
+    const list = page.getByTestId('favorite-list');
+    await page.getByTestId('favorite-row').nth(20).waitFor({ state: 'attached' });
+    await list.evaluate((el) => (el.scrollTop = 400));
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="favorite-list"]').scrollTop === 400,
+    );
 
-    // A horizontal swipe across the body does not change the tab.
-    await page.mouse.move(380, 400);
+    // A horizontal swipe across the body does not change the tab (across the heading: on a
+    // favourite it would swipe that favourite away).
+    await page.mouse.move(380, 150);
     await page.mouse.down();
-    await page.mouse.move(30, 400, { steps: 12 });
+    await page.mouse.move(30, 150, { steps: 12 });
     await page.mouse.up();
     assert.equal(await visible(page, 'word-screen'), true);
 
@@ -44,7 +64,8 @@ async function switchesAndKeepsState({ browser, baseUrl, outputDir }, locale, la
     assert.equal(await page.getByTestId('answer-screen').count(), 0, 'quiz tab is discarded');
 
     await page.getByTestId('tab-words').click();
-    await page.getByTestId('word-screen-counter').getByText('+ 1').waitFor();
+    await page.getByTestId('word-screen').waitFor({ state: 'visible' });
+    assert.equal(await list.evaluate((el) => el.scrollTop), 400);
 
     // The quiz tab comes back freshly built: a new screen reading the levels again.
     await page.getByTestId('tab-answer').click();

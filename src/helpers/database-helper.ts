@@ -5,6 +5,7 @@ import {
   type DatabasePlatform,
   type DictionaryConnection,
 } from './dictionary-connection';
+import { errorText } from '../extensions/error-text';
 
 async function stillReads(connection: Promise<DictionaryConnection>): Promise<boolean> {
   try {
@@ -156,9 +157,7 @@ export class DatabaseHelper {
       return connection;
     } catch (error) {
       await connection?.close().catch(() => undefined);
-      // Errors from a native binding may come from another realm: read the message itself.
-      const message = (error as { message?: unknown } | null)?.message;
-      const reason = typeof message === 'string' ? message : String(error);
+      const reason = errorText(error);
       const hint = /not a database|SQLITE_NOTADB/i.test(reason)
         ? 'cannot be read: wrong passphrase or damaged file'
         : 'cannot be opened';

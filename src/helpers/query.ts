@@ -1,6 +1,7 @@
 import { Question, QuestionSection } from '../models/question';
 import { Word } from '../models/word';
 import { DatabaseHelper } from './database-helper';
+import { errorText } from '../extensions/error-text';
 
 // Hyphens, both apostrophes and spaces are dropped from headwords before matching, so the
 // search pattern puts a wildcard wherever the user typed one of them.
@@ -16,10 +17,6 @@ const PHRASE = /(\{List\})|[ 0-9A-Za-z']{3,}/g;
 
 function placeholders(count: number): string {
   return new Array(count).fill('?').join(', ');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Word equality (name and description) as a set key.

@@ -10,15 +10,12 @@ import { S } from '../l10n/l10n';
 import type { QuestionSection } from '../models/question';
 import { primaryColor } from '../theme';
 import { QuestionsScreen } from './questions-screen';
+import { errorText } from '../extensions/error-text';
 
 type Read =
   | { state: 'waiting' }
   | { state: 'failed'; error: unknown }
   | { state: 'done'; sections: readonly QuestionSection[] };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Follows one read; a newer read shows waiting again until it settles. */
 function useRead(read: Promise<QuestionSection[]>): Read {

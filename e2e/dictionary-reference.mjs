@@ -1,0 +1,51 @@
+// The shipped dictionary read in Node, keyed like the app keys it: what the browser must show.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function openReferenceDictionary(asset = join(root, 'assets', 'corvanta.db')) {
+  const passphrase =
+    process.env.CORVANTA_DB_PASSPHRASE ||
+    JSON.parse(readFileSync(join(root, 'src', 'settings.json'), 'utf8')).dictionaryPassphrase
+      .default;
+  const db = new Database(asset, { readonly: true, fileMustExist: true });
+  for (const pragma of [
+    `cipher = 'sqlcipher'`,
+    'legacy = 4',
+    `key = '${passphrase.replace(/'/g, "''")}'`,
+  ]) {
+    db.pragma(pragma);
+  }
+  const strip = (column) =>
+    `REPLACE(REPLACE(REPLACE(REPLACE(${column}, '-', ''), '''', ''), '’', ''), ' ', '')`;
+  const matching = db.prepare(
+    `SELECT name, description FROM word WHERE ${strip('name')} LIKE ? OR ${strip('normalName')} LIKE ? OR description LIKE ?`,
+  );
+  return {
+    /** Headwords in the order the search promises: exact, prefix, the rest; UTF-16 ties. */
+    ranked(query) {
+      const wanted = query.trim();
+      const pattern = `%${wanted.replace(/[- ’']/g, '%')}%`;
+      const score = (name) => (name === wanted ? 3 : name.startsWith(wanted) ? 2 : 1);
+      return matching
+        .all(pattern, pattern, pattern)
+        .sort(
+          (a, b) =>
+            score(b.name.trim()) - score(a.name.trim()) ||
+            (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+        )
+        .map((row) => row.name);
+    },
+    close: () => db.close(),
+  };
+}
+
+/** Same rule as the app's toTitleCase. */
+export function toTitleCase(text) {
+  const cap = (t) => (t.length === 0 ? t : t.charAt(0).toUpperCase() + t.slice(1).toLowerCase());
+  return text.replace(/ +/g, ' ').split(' ').map(cap).join(' ');
+}

@@ -1,0 +1,268 @@
+// The dictionary screens in Chromium on the web build, over the shipped encrypted database:
+// search letter by letter, detail pages and their links, favourites, swipe to delete.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+
+import { newAppContext } from '../app.mjs';
+import { openReferenceDictionary, toTitleCase } from '../dictionary-reference.mjs';
+
+// This machine's headless Chromium has no speech voices, so the device's voice list is
+// stood in for; the utterance still goes through expo-speech to the real Web Speech API,
+// which records what it was handed.
+function speechRecorder() {
+  const synth = window.speechSynthesis;
+  const spoken = [];
+  Object.defineProperty(window, '__spoken', { value: spoken });
+  const speak = synth.speak.bind(synth);
+  synth.speak = (utterance) => {
+    const { text, lang, volume, pitch } = utterance;
+    // The API keeps the rate as a 32-bit float.
+    spoken.push({ text, lang, rate: Math.round(utterance.rate * 1000) / 1000, volume, pitch });
+    speak(utterance);
+  };
+  const voice = (lang) => ({
+    lang,
+    name: lang,
+    voiceURI: lang,
+    default: false,
+    localService: true,
+  });
+  synth.getVoices = () => [voice('de-DE'), voice('it-IT'), voice('en-US')];
+}
+
+const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+
+/** The titles of the result rows on screen, in order. */
+const resultTitles = (page) =>
+  shown(page, 'search-result').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+
+async function typeLetterByLetter(page, text, reference) {
+  for (let i = 1; i <= text.length; i++) {
+    const typed = text.slice(0, i);
+    await page.keyboard.type(text[i - 1]);
+    await page.locator(`[data-testid="search-results"][data-query="${typed.trim()}"]`).waitFor();
+    const titles = await resultTitles(page);
+    const expected = reference.ranked(typed).map(toTitleCase);
+    assert.ok(titles.length > 0, `no rows for ${typed}`);
+    assert.deepEqual(
+      titles,
+      expected.slice(0, titles.length),
+      `ranking for ${JSON.stringify(typed)}`,
+    );
+    // Every highlighted piece is the typed text, in the row's own letter case.
+    const pieces = await shown(page, 'search-highlight').allTextContents();
+    assert.ok(pieces.length > 0, `nothing highlighted for ${typed}`);
+    for (const piece of pieces) assert.equal(piece.toLowerCase(), typed.toLowerCase());
+  }
+}
+
+/** Every visible button is at least 44 × 44 points (text links inside prose are not buttons). */
+async function assertTouchTargets(page, screen) {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ label: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ label, box }) => `${label} ${box.width}×${box.height}`),
+  );
+  assert.deepEqual(small, [], `small touch targets on ${screen}`);
+}
+
+async function back(page) {
+  // The top bar's back arrow (a link on the web) or the search page's own.
+  await page
+    .locator('[aria-label="Go back"], [aria-label$=", back"], [aria-label="Back"]')
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+async function detailState(page) {
+  return {
+    title: await shown(page, 'word-detail-title').textContent(),
+    heart: await shown(page, 'heart-filled').count(),
+    related: await shown(page, 'related-row').evaluateAll((rows) =>
+      rows.map((r) => r.getAttribute('aria-label')),
+    ),
+    scroll: await shown(page, 'word-detail-screen').evaluate((el) => el.scrollTop),
+  };
+}
+
+async function swipe(page, row, fromX, toX) {
+  const box = await row.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + fromX * box.width, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + toX * box.width, y, { steps: 16 });
+  return async () => page.mouse.up();
+}
+
+export const tests = [
+  {
+    name: 'search, detail pages and their links, favourites kept across a reload, swipe to delete',
+    async run({ browser, baseUrl, outputDir }) {
+      const reference = openReferenceDictionary();
+      const context = await newAppContext(browser, { locale: 'en' });
+      await context.addInitScript(speechRecorder);
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e));
+      const shot = (name) => page.screenshot({ path: join(outputDir, `dictionary-${name}.png`) });
+      try {
+        await page.goto(baseUrl);
+        await page.getByTestId('word-screen').waitFor({ timeout: 30000 });
+        assert.equal(await shown(page, 'favorite-row').count(), 0);
+        await shot('terms-empty');
+        await assertTouchTargets(page, 'the terms tab');
+
+        // Search: the field has the focus; each letter shows ranked, highlighted rows.
+        await page.getByTestId('word-search-pill').click();
+        await page.getByTestId('search-field').waitFor();
+        assert.equal(
+          await page.getByTestId('search-field').evaluate((el) => el === document.activeElement),
+          true,
+        );
+        await shot('search-empty');
+        await typeLetterByLetter(page, 'forte', reference);
+        await shot('search-forte');
+        await assertTouchTargets(page, 'the search page');
+
+        // The first result is the exact headword; its detail shows language and links.
+        await shown(page, 'search-result').first().click();
+        await shown(page, 'word-detail-related-bar').waitFor();
+        assert.equal(await shown(page, 'word-detail-title').textContent(), 'Forte');
+        assert.equal(await shown(page, 'word-detail-lang').textContent(), '[意大利语]');
+        const link = shown(page, 'word-detail-link').filter({ hasText: /^fortissimo$/ });
+        assert.equal(
+          await link.evaluate((el) => getComputedStyle(el).cursor),
+          'pointer',
+          'links show a pointing hand',
+        );
+
+        // Pronunciation through expo-speech and the Web Speech API, in the term's language.
+        await shown(page, 'word-detail-speak').click();
+        await page.waitForFunction(() => window.__spoken.length > 0);
+        assert.deepEqual(await page.evaluate(() => window.__spoken), [
+          { text: 'forte', lang: 'it-IT', rate: 0.4, volume: 1, pitch: 1 },
+        ]);
+
+        await shown(page, 'word-detail-favorite').click();
+        await shown(page, 'heart-filled').waitFor();
+        await shot('detail-forte');
+        await assertTouchTargets(page, 'the term detail');
+        // Scrolled a little, the link still in view.
+        await shown(page, 'word-detail-screen').evaluate((el) => (el.scrollTop = 60));
+        const forte = await detailState(page);
+        assert.equal(forte.scroll, 60);
+
+        // A link in the explanation, then a related row of that page.
+        await link.click();
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid="word-detail-title"]')].some(
+            (el) => el.checkVisibility() && el.textContent === 'Fortissimo',
+          ),
+        );
+        await shown(page, 'word-detail-related-bar').waitFor();
+        await shown(page, 'word-detail-favorite').click();
+        await shown(page, 'heart-filled').waitFor();
+        const fortissimo = await detailState(page);
+        assert.equal(fortissimo.title, 'Fortissimo');
+        assert.ok(fortissimo.related.length > 0);
+
+        const next = fortissimo.related.find((title) => title !== 'Forte');
+        await shown(page, 'related-row')
+          .filter({ hasText: new RegExp(`^${next}`) })
+          .first()
+          .click();
+        await page.waitForFunction(
+          (title) =>
+            [...document.querySelectorAll('[data-testid="word-detail-title"]')].some(
+              (el) => el.checkVisibility() && el.textContent === title,
+            ),
+          next,
+        );
+        await shot('detail-related');
+
+        // Back twice, with the top bar's arrow and with the browser's back button: each page
+        // as it was left.
+        await back(page);
+        await page.waitForTimeout(400);
+        assert.deepEqual(await detailState(page), fortissimo);
+        await page.goBack();
+        await page.waitForTimeout(400);
+        assert.deepEqual(await detailState(page), forte);
+
+        // Back to the search with its query and rows, then to the terms tab.
+        await back(page);
+        await page.getByTestId('search-field').filter({ visible: true }).waitFor();
+        assert.equal(await page.getByTestId('search-field').inputValue(), 'forte');
+        assert.equal((await resultTitles(page))[0], 'Forte');
+        await back(page);
+        await page.getByTestId('word-screen').waitFor();
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="favorite-row"]').length === 2,
+        );
+        assert.deepEqual(
+          await shown(page, 'favorite-row').evaluateAll((rows) =>
+            rows.map((r) => r.getAttribute('aria-label')),
+          ),
+          ['Forte', 'Fortissimo'],
+        );
+        await shot('terms-favourites');
+
+        // A swipe from left to right does nothing.
+        const row = page.locator('[data-testid="favorite-row"][aria-label="Fortissimo"]');
+        await (
+          await swipe(page, row, 0.1, 0.9)
+        )();
+        await page.waitForTimeout(500);
+        assert.equal(await shown(page, 'favorite-row').count(), 2);
+
+        // Right to left with the mouse: red bin behind, then gone, and the message.
+        const release = await swipe(page, row, 0.9, 0.35);
+        await shot('terms-swiping');
+        await release();
+        await page.getByText('已删除 fortissimo', { exact: true }).waitFor();
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="favorite-row"]').length === 1,
+        );
+        await shot('terms-removed');
+
+        // A reload finds the favourites as they were left.
+        await page.reload();
+        await page.getByTestId('word-screen').waitFor({ timeout: 30000 });
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="favorite-row"]').length === 1,
+        );
+        assert.equal(await shown(page, 'favorite-row').first().getAttribute('aria-label'), 'Forte');
+        assert.deepEqual(errors, []);
+      } finally {
+        reference.close();
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'a query that finds nothing says so; spaces only show an empty page',
+    async run({ browser, baseUrl, outputDir }) {
+      const context = await newAppContext(browser, { locale: 'zh-CN' });
+      const page = await context.newPage();
+      try {
+        await page.goto(baseUrl);
+        await page.getByTestId('word-search-fab').click();
+        await page.getByTestId('search-field').waitFor();
+        await page.keyboard.type('   ');
+        await page.getByTestId('search-empty').waitFor();
+        assert.equal(await page.getByTestId('search-clear').isVisible(), true);
+        await page.keyboard.type('qqqxz');
+        await page.getByText('未找到与"qqqxz"相关的术语').waitFor();
+        await page.screenshot({ path: join(outputDir, 'dictionary-search-not-found.png') });
+        await page.getByTestId('search-clear').click();
+        assert.equal(await page.getByTestId('search-field').inputValue(), '');
+        assert.equal(await page.getByTestId('search-clear').count(), 0);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+];

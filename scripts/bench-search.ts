@@ -1,0 +1,270 @@
+// The search and the detail as a user meets them, in Chromium on the web build:
+//   npm run bench:search        (BENCH_SKIP_EXPORT=1 reuses the last exports)
+// Types realistic queries letter by letter into the search field and times each keystroke
+// to the first frame that shows the result rows for that text; times a tap on a result to
+// the first frame of its detail with the related terms shown. Beside them, the same run's
+// bare queryWord and queryRelatedWord times in the same browser, on the shipped dictionary
+// and on a generated 20,000-term one.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { newAppContext } from '../e2e/app.mjs';
+import { launchBrowser } from '../e2e/browser.mjs';
+import { settingsFromEnv } from '../src/config-defaults';
+import { writeDatabase } from './build-db';
+import { formatProblem, readDictionarySources } from './dictionary-source';
+import { generatedDictionary } from './generated-dictionary';
+import queries from './bench-search-queries.json';
+import { serveStatic } from './serve-web.mjs';
+
+const root = resolve(__dirname, '..');
+const work = join(root, '.tmp', 'bench-search');
+const appDist = join(work, 'app');
+const probeDist = join(work, 'probe');
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  TMPDIR: join(root, '.tmp'),
+};
+// Between keystrokes, as a quick typist leaves them.
+const KEY_PAUSE_MS = 80;
+
+function run(command: string, args: string[], extraEnv: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    env: { ...env, ...extraEnv },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function exportBuilds(): void {
+  run('npm', ['run', '--silent', 'build:db']);
+  for (const [out, entry] of [
+    [appDist, undefined],
+    [probeDist, 'scripts/bench-search-probe'],
+  ] as const) {
+    rmSync(out, { recursive: true, force: true });
+    run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', out],
+      entry ? { CORVANTA_WEB_ENTRY: entry } : {},
+    );
+  }
+}
+
+/** A copy of an export whose dictionary asset holds other bytes (the same name). */
+function withDictionary(dist: string, database: string, out: string): string {
+  rmSync(out, { recursive: true, force: true });
+  cpSync(dist, out, { recursive: true });
+  const assets = join(out, 'assets', 'assets');
+  const asset = readdirSync(assets).find((f) => f.endsWith('.db'));
+  if (!asset) throw new Error(`no .db asset in ${dist}`);
+  cpSync(database, join(assets, asset));
+  return out;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { n: sorted.length, median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
+}
+
+const fmt = (v: number) => v.toFixed(1).padStart(7);
+
+// In the page: the time of each keydown and pointerup, and a wait for the first animation
+// frame in which a selector matches (its callback runs just before that frame is painted).
+// Plain source text: functions compiled here would carry the script runner's helpers.
+const PAGE_TIMERS = `
+  window.__lastInput = 0;
+  for (const type of ['keydown', 'pointerup']) {
+    document.addEventListener(type, (e) => (window.__lastInput = e.timeStamp), true);
+  }
+  window.__frameWith = (selector, visible) =>
+    new Promise((done) => {
+      const check = () => {
+        const hit = [...document.querySelectorAll(selector)].some(
+          (el) => !visible || el.checkVisibility(),
+        );
+        if (hit) done(performance.now() - window.__lastInput);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+`;
+
+async function frameWith(page: Page, selector: string, visible = false): Promise<number> {
+  return page.evaluate(
+    `window.__frameWith(${JSON.stringify(selector)}, ${visible})`,
+  ) as Promise<number>;
+}
+
+interface ScreenFigures {
+  keystroke: number[];
+  detail: number[];
+}
+
+async function measureScreens(browser: Browser, baseUrl: string): Promise<ScreenFigures> {
+  // Past the first launch: the consent was given.
+  // (The helper is plain JavaScript: its inferred type knows only `consent`.)
+  const options = { locale: 'en' } as Parameters<typeof newAppContext>[1];
+  const context = await newAppContext(browser, options);
+  await context.addInitScript({ content: PAGE_TIMERS });
+  const page = await context.newPage();
+  const figures: ScreenFigures = { keystroke: [], detail: [] };
+  try {
+    await page.goto(baseUrl);
+    await page.getByTestId('word-screen').waitFor({ timeout: 60000 });
+    await page.getByTestId('word-search-pill').click();
+    await page.getByTestId('search-field').waitFor();
+    // One query first, so the connection (install, key derivation) is not in the figures.
+    await page.keyboard.type('x');
+    await page.locator('[data-testid="search-not-found"], [data-query="x"]').first().waitFor();
+    await page.getByTestId('search-clear').click();
+
+    for (const text of queries.typed) {
+      for (let i = 1; i <= text.length; i++) {
+        const typed = text.slice(0, i);
+        await page.waitForTimeout(KEY_PAUSE_MS);
+        const shown = frameWith(
+          page,
+          `[data-testid="search-results"][data-query="${typed.trim()}"]`,
+        );
+        await page.keyboard.press(text[i - 1] === ' ' ? 'Space' : text[i - 1]);
+        figures.keystroke.push(await shown);
+        if (process.env.BENCH_VERBOSE)
+          console.log(`    ${JSON.stringify(typed)} ${figures.keystroke.at(-1)?.toFixed(1)} ms`);
+      }
+
+      // Tap the first result; the detail counts once its related terms show.
+      await page.waitForTimeout(KEY_PAUSE_MS);
+      const opened = frameWith(page, '[data-testid="word-detail-related-bar"]', true);
+      await page.getByTestId('search-result').first().click();
+      figures.detail.push(await opened);
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          `    detail of the first ${JSON.stringify(text)} row ${figures.detail.at(-1)?.toFixed(1)} ms`,
+        );
+      }
+      await page
+        .locator('[aria-label="Go back"], [aria-label$=", back"]')
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByTestId('search-clear').click();
+      await page.getByTestId('search-empty').waitFor();
+    }
+  } finally {
+    await context.close();
+  }
+  return figures;
+}
+
+interface ProbeFigures {
+  terms: number;
+  /** How many terms each whole typed query finds. */
+  hits: number[];
+  queryWord: number[];
+  related: number[];
+}
+
+async function measureQueries(browser: Browser, baseUrl: string): Promise<ProbeFigures> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(baseUrl);
+    await page.locator('#search-probe').waitFor({ state: 'attached', timeout: 120000 });
+    const result = (await page.evaluate('window.__searchProbe')) as ProbeFigures & {
+      ok: boolean;
+      error?: string;
+    };
+    if (!result.ok) throw new Error(`the query probe failed: ${result.error}`);
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+async function benchmark(browser: Browser, label: string, app: string, probe: string) {
+  const appServer = await serveStatic(app);
+  const probeServer = await serveStatic(probe);
+  try {
+    const screens = await measureScreens(browser, appServer.url);
+    const bare = await measureQueries(browser, probeServer.url);
+    const k = stats(screens.keystroke);
+    const d = stats(screens.detail);
+    const q = stats(bare.queryWord);
+    const r = stats(bare.related);
+    console.log(`\n${label}: ${bare.terms} terms`);
+    console.log(
+      `  keystroke → result rows shown (${k.n} keystrokes):  median ${fmt(k.median)} ms  p95 ${fmt(k.p95)} ms`,
+    );
+    console.log(
+      `  bare queryWord, same texts (${q.n} calls):         median ${fmt(q.median)} ms  p95 ${fmt(q.p95)} ms` +
+        `  → shown / bare ${(k.median / q.median).toFixed(1)}× median, ${(k.p95 / q.p95).toFixed(1)}× p95`,
+    );
+    console.log(
+      `  tap → detail with related terms (${d.n} taps):      median ${fmt(d.median)} ms  p95 ${fmt(d.p95)} ms`,
+    );
+    console.log(
+      `  bare queryRelatedWord, same terms (${r.n} calls):   median ${fmt(r.median)} ms  p95 ${fmt(r.p95)} ms` +
+        `  → shown / bare ${(d.median / r.median).toFixed(1)}× median`,
+    );
+    console.log(
+      `  terms found: ${queries.typed.map((t, i) => `${JSON.stringify(t)} ${bare.hits[i]}`).join(', ')}`,
+    );
+  } finally {
+    await appServer.close();
+    await probeServer.close();
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(work, { recursive: true });
+  if (!process.env.BENCH_SKIP_EXPORT || !existsSync(appDist) || !existsSync(probeDist)) {
+    exportBuilds();
+  }
+  const sources = readDictionarySources({
+    root,
+    termsDir: join(root, 'data', 'terms'),
+    questionsDir: join(root, 'data', 'questions'),
+    imagesDir: join(root, 'assets', 'images', 'questions'),
+  });
+  if (sources.errors.length > 0) {
+    throw new Error(`data/ has errors:\n${sources.errors.map(formatProblem).join('\n')}`);
+  }
+  const big = join(work, 'generated-20000.db');
+  writeDatabase(
+    big,
+    settingsFromEnv(process.env).dictionaryPassphrase,
+    generatedDictionary(sources.terms, 20000),
+  );
+
+  const browser = await launchBrowser();
+  try {
+    const version = browser.version();
+    console.log(
+      `Chromium ${version}, web export, viewport 412×860, ${KEY_PAUSE_MS} ms between keys`,
+    );
+    await benchmark(browser, 'shipped assets/corvanta.db', appDist, probeDist);
+    await benchmark(
+      browser,
+      'generated 20,000 terms',
+      withDictionary(appDist, big, join(work, 'app-20000')),
+      withDictionary(probeDist, big, join(work, 'probe-20000')),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,233 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { toTitleCase } from '../extensions/string-extension';
+import { push } from '../extensions/widget-extensions';
+import { QueryCtr } from '../helpers/query';
+import {
+  chooseTtsLanguage,
+  createTtsEngine,
+  SPEECH_PARAMETERS,
+  type TtsEngine,
+} from '../helpers/tts';
+import { S } from '../l10n/l10n';
+import { Word } from '../models/word';
+import { primaryColor } from '../theme';
+import { rowColors, WordView } from '../views/word-widget';
+import { makeSpans } from './word-detail-spans';
+
+type Navigation = Parameters<typeof push>[1];
+
+// The catalog has no text for the speaker button: a fixed label, as in every locale.
+const PRONOUNCE_LABEL = 'Pronounce';
+const favoriteRed = '#F44336';
+const iconColor = '#616161';
+
+/** Opens the detail of a term as a new page. */
+export function openWordDetail(word: Word, navigation: Navigation): void {
+  void push(<WordDetailScreen word={word} />, navigation);
+}
+
+/** One term: headword, language, linked explanation, speech, favourite, related terms. */
+export function WordDetailScreen({ word }: { word: Word }) {
+  const s = S.of();
+  const navigation = useNavigation();
+  const [queryCtr] = useState(() => new QueryCtr());
+  const [related, setRelated] = useState<readonly Word[]>([]);
+  const [isFavorite, setIsFavorite] = useState<boolean | undefined>(undefined);
+  const pendingFavorite = useRef<Promise<boolean> | undefined>(undefined);
+  const tts = useTts(word);
+
+  useLayoutEffect(() => navigation.setOptions({ title: word.name }), [navigation, word.name]);
+
+  // The pending answer whether the term is a favourite, made once with the screen.
+  useEffect(() => {
+    let live = true;
+    const pending = word.isFavorite().catch(() => false);
+    pendingFavorite.current = pending;
+    pending.then((value) => {
+      if (live && pendingFavorite.current === pending) setIsFavorite(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [word]);
+
+  // Related terms right after creation and again when the screen's language changes.
+  useEffect(() => {
+    let live = true;
+    queryCtr.queryRelatedWord(word.name, word.description).then((words) => {
+      if (live) setRelated(words);
+    });
+    return () => {
+      live = false;
+    };
+  }, [queryCtr, word, s]);
+
+  const onTapped = useCallback((next: Word) => openWordDetail(next, navigation), [navigation]);
+
+  // Taps queue behind one another, so two quick taps always toggle twice.
+  const makeFavorite = useCallback(() => {
+    const previous = pendingFavorite.current ?? Promise.resolve(false);
+    const next = previous.then(async (current) => {
+      setIsFavorite(!current); // the heart changes at once, before the store has the list
+      await (current ? Word.unfavorite(word.name) : Word.favorite(word.name)).catch(
+        (error: unknown) => console.warn(`error = ${String(error)}`),
+      );
+      return !current;
+    });
+    pendingFavorite.current = next;
+  }, [word.name]);
+
+  const header = (
+    <View>
+      <View style={styles.header} testID="word-detail-header">
+        <View style={styles.titleRow}>
+          <Text style={styles.title} testID="word-detail-title">
+            {toTitleCase(word.name)}
+          </Text>
+          <Pressable
+            onPress={() => void tts.voiceTapped()}
+            accessibilityRole="button"
+            accessibilityLabel={PRONOUNCE_LABEL}
+            hitSlop={4}
+            style={styles.iconButton}
+            testID="word-detail-speak"
+          >
+            <MaterialCommunityIcons name="volume-high" size={24} color={iconColor} />
+          </Pressable>
+          <Pressable
+            onPress={makeFavorite}
+            accessibilityRole="button"
+            accessibilityLabel={s.favorite}
+            accessibilityState={{ selected: isFavorite === true }}
+            hitSlop={4}
+            style={styles.iconButton}
+            testID="word-detail-favorite"
+          >
+            <MaterialCommunityIcons
+              name={isFavorite ? 'heart' : 'heart-outline'}
+              size={24}
+              color={isFavorite ? favoriteRed : iconColor}
+              testID={isFavorite ? 'heart-filled' : 'heart-outline'}
+            />
+          </Pressable>
+        </View>
+        {word.lang !== null ? (
+          <Text style={styles.lang} testID="word-detail-lang">{`[${word.lang}]`}</Text>
+        ) : null}
+        <Explanation word={word} related={related} onTapped={onTapped} />
+      </View>
+      {related.length > 0 ? (
+        <View style={styles.relatedBar} testID="word-detail-related-bar">
+          <Text style={styles.relatedBarText}>{s.relatedTerms}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={related}
+      keyExtractor={(item, i) => `${item.name}\u0000${item.description}\u0000${i}`}
+      ListHeaderComponent={header}
+      renderItem={({ item }) => (
+        <WordView word={item} onTap={() => onTapped(item)} testID="related-row" />
+      )}
+      testID="word-detail-screen"
+    />
+  );
+}
+
+function Explanation({
+  word,
+  related,
+  onTapped,
+}: {
+  word: Word;
+  related: readonly Word[];
+  onTapped: (word: Word) => void;
+}) {
+  return (
+    <Text style={styles.explanation} testID="word-detail-explanation">
+      {makeSpans(word.description, related).map((piece, i) =>
+        piece.link ? (
+          <Text
+            key={i}
+            style={styles.link}
+            onPress={() => piece.link && onTapped(piece.link)}
+            accessibilityRole="link"
+            testID="word-detail-link"
+          >
+            {piece.text}
+          </Text>
+        ) : (
+          piece.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+/** The screen's speech engine: language chosen at creation, stopped when the screen goes. */
+function useTts(word: Word) {
+  const [, refresh] = useState(0);
+  const engine = useRef<TtsEngine | undefined>(undefined);
+  const language = useRef<Promise<void> | undefined>(undefined);
+
+  useEffect(() => {
+    const handle = createTtsEngine();
+    engine.current = handle;
+    let live = true;
+    const bump = () => live && refresh((n) => n + 1);
+    handle.setNotices({ onStart: bump, onDone: bump, onError: bump });
+    // setTtsLanguage: not waited for here; a tap waits for it, so the first word is not
+    // spoken in the engine's default language.
+    language.current = chooseTtsLanguage(handle, word.langCode)
+      .then((tag) => handle.setLanguage(tag))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      void handle.stop().catch(() => undefined);
+    };
+  }, [word]);
+
+  const voiceTapped = useCallback(async () => {
+    const handle = engine.current;
+    if (!handle) return;
+    await language.current;
+    // _speak: the headword exactly as stored.
+    await handle.setVolume(SPEECH_PARAMETERS.volume);
+    await handle.setSpeechRate(SPEECH_PARAMETERS.rate);
+    await handle.setPitch(SPEECH_PARAMETERS.pitch);
+    const result = await handle.speak(word.name);
+    if (result === 1) refresh((n) => n + 1);
+  }, [word.name]);
+
+  return { voiceTapped };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: rowColors.line,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 24, fontWeight: '600', color: '#000000' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  lang: { fontSize: 14, color: rowColors.subtitle, marginTop: 4 },
+  explanation: { fontSize: 16, lineHeight: 26, color: '#000000', marginTop: 12 },
+  link: Platform.select({
+    web: { color: primaryColor, cursor: 'pointer' },
+    default: { color: primaryColor },
+  }),
+  relatedBar: { backgroundColor: '#EEEEEE', paddingHorizontal: 16, paddingVertical: 8 },
+  relatedBarText: { fontSize: 14, color: '#424242', textAlign: 'left' },
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { freshPreferences, renderApp } from '../../test/render-app';
+import {
+  openFixtureDatabase,
+  type FixtureDatabase,
+} from '../../test/fixtures/db-source/fixture-database';
+import { QueryCtr } from '../helpers/query';
+import { S } from '../l10n/l10n';
+
+let fixture: FixtureDatabase;
+
+beforeAll(async () => {
+  fixture = await openFixtureDatabase();
+});
+afterAll(() => fixture.cleanup());
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const favoriteTitles = () =>
+  screen.queryAllByTestId('favorite-row').map((row) => row.props.accessibilityLabel as string);
+
+// The app life-cycle listeners currently installed, as React Native keeps them.
+const lifecycleListeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  lifecycleListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') lifecycleListeners.add(listener);
+    return { remove: () => lifecycleListeners.delete(listener) };
+  });
+});
+
+/** The app goes to the background or comes back: every installed listener hears it. */
+async function appStateBecomes(state: AppStateStatus) {
+  await act(async () => [...lifecycleListeners].forEach((listener) => listener(state)));
+}
+
+const settle = () => act(async () => undefined);
+
+describe('WordScreen', () => {
+  it('a fresh installation shows the heading over an empty list, without placeholder text', async () => {
+    await freshPreferences();
+    await renderApp();
+    await settle();
+    expect(screen.getByText(S.current.favorite)).toBeTruthy();
+    expect(screen.getByText('搜索术语')).toBeTruthy();
+    expect(favoriteTitles()).toEqual([]);
+  });
+
+  it('lists the favourites in the database’s order, not in the order they were marked', async () => {
+    await freshPreferences(['piano', 'no such term', 'allegro', 'forte']);
+    await renderApp();
+    await screen.findAllByTestId('favorite-row');
+    expect(favoriteTitles()).toEqual(['Forte', 'Piano', 'Allegro']);
+  });
+
+  it('reloads on being shown again and on returning to the foreground while shown, only then', async () => {
+    await freshPreferences(['forte']);
+    const reloads = jest.spyOn(QueryCtr.prototype, 'favoriteWords');
+    await renderApp();
+    await settle();
+    expect(reloads).toHaveBeenCalledTimes(1); // the first display
+
+    fireEvent.press(screen.getByTestId('word-search-pill'));
+    await screen.findByTestId('search-field');
+    await appStateBecomes('background');
+    await appStateBecomes('active');
+    expect(reloads).toHaveBeenCalledTimes(1); // covered by the search page: not visible
+
+    fireEvent.press(screen.getByTestId('search-back'));
+    await settle();
+    expect(reloads).toHaveBeenCalledTimes(2); // back from the search page
+
+    fireEvent.press(screen.getByTestId('tab-mine'));
+    await settle();
+    expect(reloads).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId('tab-words'));
+    await settle();
+    expect(reloads).toHaveBeenCalledTimes(3); // back from another tab
+
+    await appStateBecomes('active'); // no passage through the background
+    expect(reloads).toHaveBeenCalledTimes(3);
+    await appStateBecomes('background');
+    await appStateBecomes('active');
+    expect(reloads).toHaveBeenCalledTimes(4); // foreground while visible
+  });
+});

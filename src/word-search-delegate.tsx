@@ -1,0 +1,211 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { toCapitalized, toTitleCase } from './extensions/string-extension';
+import { push } from './extensions/widget-extensions';
+import { QueryCtr } from './helpers/query';
+import { S } from './l10n/l10n';
+import type { Word } from './models/word';
+import { WordDetailScreen } from './screens/word-detail-screen';
+import { primaryColor } from './theme';
+import { rowColors, TermRow } from './views/word-widget';
+import type { SearchContext, SearchDelegate } from './views/search-page';
+import { highlightOccurrences } from './word-search-highlight';
+
+type Navigation = SearchContext['navigation'];
+
+// The catalog has no texts for these two icon buttons: fixed labels, as in every locale.
+const CLEAR_LABEL = 'Clear';
+const BACK_LABEL = 'Back';
+
+/** The term search: field label and keyboard, top-bar buttons, ranked highlighted rows. */
+export class WordSearchDelegate implements SearchDelegate {
+  readonly queryCtr = new QueryCtr();
+  readonly searchFieldLabel = S.current.search;
+  // React Native has no keyboard for personal names; the plain text keyboard, without
+  // autocorrection, is its nearest.
+  readonly keyboardType: KeyboardTypeOptions = 'default';
+
+  buildActions(context: SearchContext) {
+    if (context.query.length === 0) return null;
+    return (
+      <Appbar.Action
+        icon="close"
+        color={rowColors.title}
+        onPress={() => context.setQuery('')}
+        style={styles.barButton}
+        accessibilityLabel={CLEAR_LABEL}
+        testID="search-clear"
+      />
+    );
+  }
+
+  buildLeading(context: SearchContext) {
+    return (
+      <Appbar.BackAction
+        color={primaryColor}
+        onPress={context.close}
+        style={styles.barButton}
+        accessibilityLabel={BACK_LABEL}
+        testID="search-back"
+      />
+    );
+  }
+
+  buildResults(context: SearchContext) {
+    // Spaces only: an empty body, and no query runs.
+    if (context.query.trim().length === 0)
+      return <View style={styles.fill} testID="search-empty" />;
+    return (
+      <WordSearchResults delegate={this} query={context.query} navigation={context.navigation} />
+    );
+  }
+
+  buildSuggestions(context: SearchContext) {
+    return this.buildResults(context);
+  }
+
+  _buildRow(word: Word, query: string, navigation: Navigation) {
+    const title = toTitleCase(word.name);
+    return (
+      <TermRow
+        title={<Highlighted source={title} query={query} />}
+        subtitle={<Highlighted source={toCapitalized(word.description)} query={query} />}
+        label={title}
+        onPress={() => this.onTapped(word, navigation)}
+        testID="search-result"
+      />
+    );
+  }
+
+  onTapped(word: Word, navigation: Navigation) {
+    void push(<WordDetailScreen word={word} />, navigation);
+  }
+}
+
+/**
+ * The text of a row with every occurrence of the query in the primary colour, bold. Plain
+ * pieces take the row text's own colour (black titles, grey subtitles).
+ */
+function Highlighted({ source, query }: { source: string; query: string }) {
+  return highlightOccurrences(source, query).map((piece, i) =>
+    piece.highlighted ? (
+      <Text key={i} style={styles.highlighted} testID="search-highlight">
+        {piece.text}
+      </Text>
+    ) : (
+      piece.text
+    ),
+  );
+}
+
+interface Shown {
+  /** The trimmed query these words answer. */
+  query: string;
+  /** The field's text when that query started: what the rows highlight. */
+  typed: string;
+  /** Null until an answer arrives; empty when the query found nothing or failed. */
+  words: readonly Word[] | null;
+}
+
+const ResultRow = memo(function ResultRow({
+  delegate,
+  word,
+  typed,
+  navigation,
+}: {
+  delegate: WordSearchDelegate;
+  word: Word;
+  typed: string;
+  navigation: Navigation;
+}) {
+  return delegate._buildRow(word, typed, navigation);
+});
+
+const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
+
+function WordSearchResults({
+  delegate,
+  query,
+  navigation,
+}: {
+  delegate: WordSearchDelegate;
+  query: string;
+  navigation: Navigation;
+}) {
+  const trimmed = query.trim();
+  const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null });
+  const latest = useRef(0);
+  const list = useRef<FlatList<Word>>(null);
+
+  useEffect(() => {
+    // Only the answer to the latest query is ever shown; earlier ones may still arrive.
+    const ticket = ++latest.current;
+    delegate.queryCtr.queryWord(trimmed).then(
+      (words) => {
+        if (ticket === latest.current) setShown({ query: trimmed, typed: query, words });
+      },
+      (error: unknown) => {
+        console.warn(`error = ${error instanceof Error ? error.message : String(error)}`);
+        if (ticket === latest.current) setShown({ query: trimmed, typed: query, words: [] });
+      },
+    );
+    // Every change of the text starts a new query, even one that trims to the same text.
+  }, [delegate, query, trimmed]);
+
+  // A new answer starts at its best match. Only a scrolled list is scrolled back: asking
+  // costs the browser a layout on every keystroke.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
+
+  if (!shown.words || shown.words.length === 0) {
+    return (
+      <View style={styles.notFound} testID="search-not-found">
+        <Text style={styles.notFoundText}>{S.current.termNotFound(trimmed)}</Text>
+      </View>
+    );
+  }
+
+  return (
+    // The query the shown rows answer, as data-query in the browser (tests, benchmark).
+    <View
+      style={styles.fill}
+      testID="search-results"
+      {...({ dataSet: { query: shown.query } } as object)}
+    >
+      <FlatList
+        ref={list}
+        style={styles.fill}
+        data={shown.words}
+        keyExtractor={wordKey}
+        // Rows change only when an answer arrives: the text it answers is the latest typed.
+        renderItem={({ item }) => (
+          <ResultRow delegate={delegate} word={item} typed={shown.typed} navigation={navigation} />
+        )}
+        onScroll={(e) => {
+          scrolled.current = e.nativeEvent.contentOffset.y > 0;
+        }}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        // About a screenful at first; the rest follows in later frames.
+        initialNumToRender={10}
+        windowSize={5}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Paper's bar buttons are 40 points square; touch targets are at least 44.
+  barButton: { width: 48, height: 48, borderRadius: 24 },
+  highlighted: { color: primaryColor, fontWeight: '700' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFoundText: { fontSize: 16, color: rowColors.subtitle, textAlign: 'center' },
+});
