@@ -38,6 +38,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       'expo-asset',
     ],
-    extra: { settings },
+    // `given`: which settings the build environment set, so the web build can tell a
+    // default service address (use the page's own origin) from a chosen one.
+    extra: {
+      settings,
+      given: Object.entries(table)
+        .filter(([, { env }]) => !!process.env[env])
+        .map(([name]) => name),
+    },
   };
 };

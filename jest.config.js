@@ -5,6 +5,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/jest-setup.ts'],
+      // As in metro.config.js: the app's icon font, made by scripts/build-icons.ts.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/views/app-icon.tsx',
+      },
       // Room for the 5 s waits of findBy… (test/jest-setup.ts) on a loaded machine.
       testTimeout: 15000,
       transformIgnorePatterns: [

@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 // not reuse cached transforms made with the old values.
 const settingsTable = require('./src/settings.json');
 const effectiveSettings = Object.entries(settingsTable).map(
-  ([name, { env, default: fallback }]) => [name, process.env[env] || fallback],
+  ([name, { env, default: fallback }]) => [name, process.env[env] || fallback, !!process.env[env]],
 );
 config.cacheVersion = require('crypto')
   .createHash('sha256')
@@ -16,7 +16,12 @@ config.cacheVersion = require('crypto')
   .slice(0, 16);
 // expo-sqlite and the browser SQLite build ship wasm; the dictionary ships as a .db asset.
 config.resolver.assetExts.push('wasm', 'db');
-config.resolver.blockList = [/\/service\/data\/.*/, /\/\.tmp\/.*/, /\/e2e\/output\/.*/];
+// The project's own scratch folders (anchored at this folder, so a checkout that happens to
+// live under some other .tmp/ still bundles).
+const escaped = (dir) => path.join(__dirname, dir, '/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['service/data', '.tmp', 'e2e/output'].map(
+  (dir) => new RegExp(`^${escaped(dir)}`),
+);
 
 // The browser SQLite build names its OPFS worker as `new URL('sqlite3-opfs-async-proxy.js',
 // import.meta.url)`, which the browser reads as relative but Metro resolves as a package
@@ -33,7 +38,20 @@ const testEntry = process.env.CORVANTA_WEB_ENTRY
   ? path.resolve(__dirname, process.env.CORVANTA_WEB_ENTRY, 'index.ts')
   : undefined;
 
+// Every user of MaterialCommunityIcons (the app, react-native-paper) gets the app's subset
+// of it (src/views/app-icon.tsx): the full font is 1.3 MB, its glyph map 200 KB of script.
+const iconModule = path.join(__dirname, 'src', 'views', 'app-icon.tsx');
+// The names under which react-native-paper looks for it (Expo aliases the older package).
+const iconSetNames = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSetNames.has(moduleName)) {
+    return { type: 'sourceFile', filePath: iconModule };
+  }
   if (testEntry && context.originModulePath === mainFile && moduleName === './src/main') {
     return { type: 'sourceFile', filePath: testEntry };
   }

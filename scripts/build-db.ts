@@ -149,6 +149,16 @@ function fingerprint(options: BuildOptions): string {
   return hash.digest('hex');
 }
 
+/**
+ * The build stamp shipped beside the asset (`<out>.stamp.json`, bundled with the app): an
+ * installed copy whose stamp differs came from another build, even at the same size.
+ */
+function writeShippedStamp(out: string, fingerprintHex: string): void {
+  const file = `${out}.stamp.json`;
+  const text = `${JSON.stringify({ stamp: fingerprintHex.slice(0, 32) })}\n`;
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+}
+
 function main(): void {
   const root = resolve(__dirname, '..');
   const args = process.argv.slice(2);
@@ -171,6 +181,7 @@ function main(): void {
     existsSync(stamp) &&
     readFileSync(stamp, 'utf8') === current
   ) {
+    writeShippedStamp(options.out, current);
     console.log(`${relative(root, options.out)} is up to date`);
     return;
   }
@@ -183,6 +194,7 @@ function main(): void {
     process.exit(1);
   }
   writeFileSync(stamp, current);
+  writeShippedStamp(options.out, current);
   for (const warning of sources.warnings) console.warn(`warning: ${formatProblem(warning)}`);
   const levels = new Set(sources.questions.map((q) => q.level)).size;
   console.log(

@@ -1,9 +1,11 @@
-// `npm start`: builds what is missing (the dictionary database, the web export), then runs
-// the reference service, which serves the web app and the API on one origin on 127.0.0.1.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// `npm start`: builds what is missing or out of date (the dictionary database, the icon
+// font, the web export), then runs the reference service, which serves the web app and the
+// API on one origin on 127.0.0.1.
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureWebExport } from './web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = {
@@ -13,29 +15,16 @@ const env = {
   TMPDIR: join(root, '.tmp'),
 };
 
-function run(script) {
-  const result = spawnSync('npm', ['run', '--silent', script], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-const index = join(root, 'dist', 'index.html');
-const database = join(root, 'assets', 'corvanta.db');
-run('build:db');
-// The export bundles the database, so a rebuilt database means a new export.
-const stale =
-  !existsSync(index) ||
-  statSync(index).mtimeMs < statSync(database).mtimeMs ||
-  env.CORVANTA_REBUILD;
-if (stale) run('web:export:only');
+// Rebuilt when anything that goes into the bundle changed: sources, assets (the database
+// included), settings, lock file.
+ensureWebExport(root, env, { force: !!env.CORVANTA_REBUILD });
 
 // tsx as a loader keeps the service in this one child process, so signals reach it.
+// Request logging stays at warnings unless asked for, so the address and the demo sign-in
+// stay in view.
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
   cwd: root,
-  env: { CORVANTA_WEB_DIR: join(root, 'dist'), ...env },
+  env: { CORVANTA_WEB_DIR: join(root, 'dist'), CORVANTA_LOG_LEVEL: 'warn', ...env },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

@@ -46,9 +46,26 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/** What to tell someone whose port is already taken (another `npm start`, say). */
+function portTakenMessage(err: unknown): string | undefined {
+  const { code, address, port } = (err ?? {}) as {
+    code?: unknown;
+    address?: string;
+    port?: number;
+  };
+  if (code !== 'EADDRINUSE') return undefined;
+  const next = typeof port === 'number' ? port + 1 : 8788;
+  return (
+    `${address ?? 'the address'}:${port ?? ''} is already in use (another npm start or service?). ` +
+    `Pick another port with CORVANTA_LISTEN_PORT, e.g. CORVANTA_LISTEN_PORT=${next} npm start ` +
+    `(CORVANTA_SERVICE_URL sets the whole address the app is built with).`
+  );
+}
+
 main().catch((err) => {
   const message =
-    err instanceof SettingsError ? err.message : err instanceof Error ? err.stack : String(err);
+    portTakenMessage(err) ??
+    (err instanceof SettingsError ? err.message : err instanceof Error ? err.stack : String(err));
   process.stderr.write(`Corvanta service did not start: ${message}\n`);
   process.exit(1);
 });

@@ -16,7 +16,9 @@ import { useBrowserBack } from './extensions/browser-back';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
 import { useAppClosed } from './helpers/app-exit';
 import { CacheManager } from './helpers/cache-manager';
+import { DatabaseHelper } from './helpers/database-helper';
 import { UserManagerProvider } from './helpers/use-user-manager';
+import { UserManager } from './helpers/user-manager';
 import {
   AppLocalizationDelegate,
   LocalizationContext,
@@ -28,7 +30,7 @@ import { AppService } from './network/app-service';
 import { ClosedPage } from './screens/closed-page';
 import { HudHost } from './screens/hud';
 import { SplashPage } from './screens/splash-page';
-import { appTheme, topBarOptions } from './theme';
+import { appTheme, navigationTheme, topBarOptions } from './theme';
 import { toastConfig } from './views/toast';
 import { DialogRoute, dialogRouteName, dialogRouteOptions } from './views/alert/dialogs';
 
@@ -64,6 +66,7 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
             <LocalizationContext.Provider value={s}>
               <NavigationContainer
                 ref={navigation}
+                theme={navigationTheme}
                 onStateChange={onNavigationChange}
                 documentTitle={{ formatter: () => 'Corvanta' }}
               >
@@ -103,14 +106,29 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
-/** Start-up, strictly in order; a failing step stops it before any screen shows. */
+/**
+ * Start-up, strictly in order. Only a failing preferences store stops it before any screen
+ * shows; everything after it can rely on the store being open.
+ */
 export async function startUp(): Promise<void> {
   if (Platform.OS === 'android') {
     // Only the status bar stays: the system navigation bar is hidden from the first frame.
-    await NavigationBar.setVisibilityAsync('hidden');
+    // A bar that stays visible is no reason to show nothing at all.
+    try {
+      await NavigationBar.setVisibilityAsync('hidden');
+    } catch (error) {
+      console.log(`error = ${String(error)}`);
+    }
   }
   await CacheManager.preInit();
   AppService.init();
+  // Installing and keying the dictionary takes a moment (a key derivation, on the web the
+  // wasm build too): begin now, so it overlaps the splash instead of following it. Nothing
+  // waits for it here; a failure is the first query's to report, and that query tries again.
+  new DatabaseHelper().db.catch(() => undefined);
+  // The token comes from the secure store asynchronously: read the stored sign-in now, so
+  // every screen sees the true state from its first frame.
+  await UserManager.shared.loaded;
 }
 
 let started: Promise<void> | undefined;

@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand red: primary, hint, top-bar icons and every accent of the dictionary. */
@@ -7,47 +7,65 @@ export const hintColor = '#F44337';
 /** Seed of the generated tonal-spot scheme. */
 export const seedColor = 0xfff44337;
 
-function schemeFromSeed(seed: number): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
+/**
+ * The light tonal-spot scheme of the seed colour (Material Color Utilities'
+ * SchemeTonalSpot, contrast 0), written out so that the library stays out of the app
+ * bundle; theme.test.ts computes it again and fails when this table differs.
+ */
+export const tonalSpotScheme = {
+  primary: '#904a42',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ffdad5',
+  onPrimaryContainer: '#73342c',
+  secondary: '#775652',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#ffdad5',
+  onSecondaryContainer: '#5d3f3b',
+  tertiary: '#715c2e',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#fcdfa6',
+  onTertiaryContainer: '#574419',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#fff8f7',
+  onBackground: '#231918',
+  surface: '#fff8f7',
+  onSurface: '#231918',
+  surfaceVariant: '#f5ddda',
+  onSurfaceVariant: '#534341',
+  outline: '#857370',
+  outlineVariant: '#d8c2be',
+  inverseSurface: '#392e2c',
+  inverseOnSurface: '#ffedea',
+  inversePrimary: '#ffb4aa',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerLow: '#fff0ee',
+  surfaceContainer: '#fceae7',
+  surfaceContainerHigh: '#f7e4e2',
+  surfaceContainerHighest: '#f1dedc',
+} as const;
+
+function schemeColors(): MD3Theme['colors'] {
+  const {
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    ...roles
+  } = tonalSpotScheme;
   return {
     ...MD3LightTheme.colors,
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
+    ...roles,
     elevation: {
       level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHigh,
+      level5: surfaceContainerHighest,
     },
   };
 }
@@ -56,10 +74,24 @@ function schemeFromSeed(seed: number): MD3Theme['colors'] {
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
-    ...schemeFromSeed(seedColor),
+    ...schemeColors(),
     primary: primaryColor,
     background: '#FFFFFF',
     surface: '#FFFFFF',
+  },
+};
+
+/** The navigator's colours: white pages and bars, the brand red, black text. */
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: primaryColor,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#000000',
+    border: appTheme.colors.outlineVariant,
+    notification: appTheme.colors.error,
   },
 };
 

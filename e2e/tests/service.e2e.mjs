@@ -32,8 +32,25 @@ export const tests = [
       const context = await browser.newContext({ locale: 'en' });
       try {
         const page = await context.newPage();
+        // What Chromium put on the wire for each API request (XHR, as on Android).
+        const sent = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.startsWith('/api/')) {
+            // Chromium writes the charset of a body it sends in upper case.
+            sent.push(
+              request
+                .allHeaders()
+                .then((h) => `${request.method()} ${h['content-type']?.toLowerCase()}`),
+            );
+          }
+        });
         await page.goto(service.url);
         await page.locator('#service-probe').waitFor({ state: 'attached', timeout: 60000 });
+        const contentTypes = new Set(await Promise.all(sent));
+        assert.deepEqual(
+          [...contentTypes].sort(),
+          ['DELETE', 'GET', 'POST'].map((m) => `${m} application/json; charset=utf-8`),
+        );
         const result = await page.evaluate(() => globalThis.__serviceProbe);
         assert.equal(result.ok, true, JSON.stringify(result));
         assert.equal(result.user.nickname.length > 0, true);

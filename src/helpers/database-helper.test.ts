@@ -65,7 +65,7 @@ describe('DatabaseHelper', () => {
     expect(installedSize()).toBe(assetSize());
   });
 
-  it('leaves a file of the asset size alone: size is the only check', async () => {
+  it('without a build stamp beside the asset, leaves a file of its size alone', async () => {
     fixture = await openFixtureDatabase();
     mkdirSync(fixture.databasesDir, { recursive: true });
     writeFileSync(fixture.installedPath, Buffer.alloc(assetSize(), 7));

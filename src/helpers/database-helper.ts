@@ -7,6 +7,15 @@ import {
 } from './dictionary-connection';
 import { errorText } from '../extensions/error-text';
 
+async function stillReads(connection: Promise<DictionaryConnection>): Promise<boolean> {
+  try {
+    const [row] = await (await connection).select('SELECT count(*) AS n FROM sqlite_master');
+    return Number(row?.n) > 0;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Installs the shipped dictionary into the app's databases directory and opens it,
  * once. The only user is QueryCtr; constructing it anywhere yields the one instance.
@@ -21,7 +30,8 @@ export class DatabaseHelper {
   private _pending: Promise<DictionaryConnection> | undefined;
   private _opened: { path: string; connection: Promise<DictionaryConnection> } | undefined;
   // The asset does not change while the process runs: measure it once.
-  private _assetSize: Promise<number> | undefined;
+  private _asset: Promise<{ size: number; stamp: string | null }> | undefined;
+  private _reinstalled = false;
 
   constructor() {
     if (DatabaseHelper._instance) return DatabaseHelper._instance;
@@ -43,7 +53,8 @@ export class DatabaseHelper {
     instance._db = undefined;
     instance._pending = undefined;
     instance._opened = undefined;
-    instance._assetSize = undefined;
+    instance._asset = undefined;
+    instance._reinstalled = false;
     if (opened) await opened.connection.then((c) => c.close()).catch(() => undefined);
   }
 
@@ -70,33 +81,57 @@ export class DatabaseHelper {
 
   async initDb(): Promise<DictionaryConnection> {
     const path = await this._moveSQLFile();
+    if (this._reinstalled && this._opened?.path === path) {
+      // The copy was renamed into place: a connection opened before still reads the old
+      // file, which is fine when it was only removed, not when it was damaged.
+      const opened = this._opened;
+      if (!(await stillReads(opened.connection))) {
+        if (this._opened === opened) this._opened = undefined;
+        opened.connection.then((c) => c.close()).catch(() => undefined);
+      }
+    }
+    this._reinstalled = false;
     return this._openOnce(path);
   }
 
-  /** Installs the asset when the file is missing or differs in size; ends with its path. */
+  /**
+   * Installs the asset when the file is missing, differs in size, or came from another build
+   * (its stamp differs: an update of the same page count has the same size); ends with its
+   * path.
+   */
   async _moveSQLFile(): Promise<string> {
     const platform = this.platform;
     const target = platform.databasePath(DATABASE_NAME);
     const installed = await platform.fileSize(target);
-    const assetSize = await this._learnAssetSize();
-    if (installed !== null && installed === assetSize) return target;
+    const asset = await this._learnAsset();
+    if (
+      installed !== null &&
+      installed === asset.size &&
+      (asset.stamp === null || (await platform.installedStamp(target)) === asset.stamp)
+    ) {
+      return target;
+    }
     try {
       await platform.createParentDirectory(target);
     } catch {
       // If the directory really is missing, the write below says so.
     }
-    await platform.install(target);
+    await platform.install(target, asset.stamp);
+    this._reinstalled = true;
     return target;
   }
 
-  private _learnAssetSize(): Promise<number> {
-    if (!this._assetSize) {
-      this._assetSize = this.platform.assetSize();
-      this._assetSize.catch(() => {
-        this._assetSize = undefined;
+  private _learnAsset(): Promise<{ size: number; stamp: string | null }> {
+    if (!this._asset) {
+      const platform = this.platform;
+      this._asset = Promise.all([platform.assetSize(), platform.assetStamp()]).then(
+        ([size, stamp]) => ({ size, stamp }),
+      );
+      this._asset.catch(() => {
+        this._asset = undefined;
       });
     }
-    return this._assetSize;
+    return this._asset;
   }
 
   // Opening an already open path hands back that connection: keys cost a key derivation.
@@ -113,7 +148,7 @@ export class DatabaseHelper {
 
   private async _open(path: string): Promise<DictionaryConnection> {
     const platform = this.platform;
-    const size = (await this._learnAssetSize()) || ((await platform.fileSize(path)) ?? 0);
+    const size = (await this._learnAsset()).size || ((await platform.fileSize(path)) ?? 0);
     let connection: DictionaryConnection | undefined;
     try {
       connection = await platform.open(path, { cacheKiB: cacheKiBFor(size) });

@@ -3,10 +3,13 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import {
   closeSync,
+  existsSync,
   fsyncSync,
   mkdirSync,
   openSync,
   readFileSync,
+  renameSync,
+  rmSync,
   statSync,
   writeSync,
 } from 'node:fs';
@@ -14,6 +17,8 @@ import { dirname, join } from 'node:path';
 
 import {
   multipleCiphersKeyPragmas,
+  PARTIAL_SUFFIX,
+  STAMP_SUFFIX,
   type DatabasePlatform,
   type DictionaryConnection,
   type Row,
@@ -26,6 +31,27 @@ export interface NodePlatformOptions {
   /** Stands in for the app's databases directory. */
   databasesDir: string;
   passphrase: string;
+  /** The asset's build stamp; by default read from `<assetPath>.stamp.json` when present. */
+  assetStamp?: string | null;
+}
+
+/** The stamp build:db ships beside `assetPath`, or null when it wrote none. */
+export function shippedStampBeside(assetPath: string): string | null {
+  const file = `${assetPath}.stamp.json`;
+  if (!existsSync(file)) return null;
+  const { stamp } = JSON.parse(readFileSync(file, 'utf8')) as { stamp?: unknown };
+  return typeof stamp === 'string' ? stamp : null;
+}
+
+function writeDurably(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'w');
+  try {
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 type Handle = InstanceType<typeof Database>;
@@ -80,16 +106,28 @@ export function createNodeDatabasePlatform(options: NodePlatformOptions): Databa
       mkdirSync(dirname(path), { recursive: true });
     },
 
-    async install(path) {
-      const bytes = readFileSync(options.assetPath);
-      const fd = openSync(path, 'w');
+    async assetStamp() {
+      return options.assetStamp !== undefined
+        ? options.assetStamp
+        : shippedStampBeside(options.assetPath);
+    },
+
+    async installedStamp(path) {
       try {
-        let written = 0;
-        while (written < bytes.length) written += writeSync(fd, bytes, written);
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
+        return readFileSync(`${path}${STAMP_SUFFIX}`, 'utf8');
+      } catch {
+        return null;
       }
+    },
+
+    async install(path, stamp) {
+      // The old stamp goes first and the bytes land under another name, so an interrupted
+      // install never leaves a file that passes for a finished one.
+      rmSync(`${path}${STAMP_SUFFIX}`, { force: true });
+      const partial = `${path}${PARTIAL_SUFFIX}`;
+      writeDurably(partial, readFileSync(options.assetPath));
+      renameSync(partial, path);
+      if (stamp !== null) writeDurably(`${path}${STAMP_SUFFIX}`, Buffer.from(stamp, 'utf8'));
     },
 
     async open(path, { cacheKiB }) {

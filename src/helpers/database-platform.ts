@@ -6,7 +6,9 @@ import { defaultDatabaseDirectory, openDatabaseAsync, type SQLiteBindValue } fro
 
 import { config } from '../config';
 import {
+  PARTIAL_SUFFIX,
   sqlLiteral,
+  STAMP_SUFFIX,
   type DatabasePlatform,
   type DictionaryConnection,
   type Row,
@@ -21,15 +23,32 @@ function splitPath(path: string): { dir: string; name: string } {
   return { dir: path.slice(0, at), name: path.slice(at + 1) };
 }
 
-// The packaged asset as a local file (expo-asset copies it out of the APK once).
-async function assetFile(): Promise<File> {
-  const asset = Asset.fromModule(require('../../assets/corvanta.db'));
-  if (!asset.localUri) await asset.downloadAsync();
-  if (!asset.localUri) throw new Error('the dictionary asset could not be read');
-  return new File(asset.localUri);
+/** The dictionary as packaged: the asset module and the build stamp shipped beside it. */
+export interface ShippedDictionary {
+  assetModule: number | string;
+  stamp: string | null;
 }
 
-export function createAppDatabasePlatform(): DatabasePlatform {
+// Both written by build:db; the stamp is a small JSON module inside the bundle.
+function shippedDictionary(): ShippedDictionary {
+  const { stamp } = require('../../assets/corvanta.db.stamp.json') as { stamp?: unknown };
+  return {
+    assetModule: require('../../assets/corvanta.db'),
+    stamp: typeof stamp === 'string' ? stamp : null,
+  };
+}
+
+export function createAppDatabasePlatform(
+  shipped: ShippedDictionary = shippedDictionary(),
+): DatabasePlatform {
+  // The packaged asset as a local file (expo-asset copies it out of the APK once).
+  async function assetFile(): Promise<File> {
+    const asset = Asset.fromModule(shipped.assetModule);
+    if (!asset.localUri) await asset.downloadAsync();
+    if (!asset.localUri) throw new Error('the dictionary asset could not be read');
+    return new File(asset.localUri);
+  }
+
   return {
     databasePath: (name) => `${String(defaultDatabaseDirectory).replace(/\/+$/, '')}/${name}`,
 
@@ -42,14 +61,30 @@ export function createAppDatabasePlatform(): DatabasePlatform {
       return (await assetFile()).size;
     },
 
+    async assetStamp() {
+      return shipped.stamp;
+    },
+
+    async installedStamp(path) {
+      const file = new File(fileUri(`${path}${STAMP_SUFFIX}`));
+      return file.exists ? await file.text() : null;
+    },
+
     async createParentDirectory(path) {
       new Directory(fileUri(splitPath(path).dir)).create({ intermediates: true, idempotent: true });
     },
 
-    async install(path) {
-      // A native copy: the bytes never pass through JavaScript.
-      const source = await assetFile();
-      await source.copy(new File(fileUri(path)), { overwrite: true });
+    async install(path, stamp) {
+      // The old stamp goes first, and the copy lands under another name and is renamed into
+      // place: a copy cut short (a power cut) is never taken for a finished one. The copy is
+      // native: the bytes never pass through JavaScript.
+      const stampFile = new File(fileUri(`${path}${STAMP_SUFFIX}`));
+      if (stampFile.exists) stampFile.delete();
+      const partial = new File(fileUri(`${path}${PARTIAL_SUFFIX}`));
+      if (partial.exists) partial.delete();
+      await (await assetFile()).copy(partial);
+      await partial.move(new File(fileUri(path)), { overwrite: true });
+      if (stamp !== null) stampFile.write(stamp);
     },
 
     async open(path, { cacheKiB }): Promise<DictionaryConnection> {

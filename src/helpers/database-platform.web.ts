@@ -69,6 +69,15 @@ export function createAppDatabasePlatform(): DatabasePlatform {
       return fetched.byteLength;
     },
 
+    // The in-memory copy lives only as long as the page: there is no earlier build to detect.
+    async assetStamp() {
+      return null;
+    },
+
+    async installedStamp() {
+      return null;
+    },
+
     async createParentDirectory() {
       // The in-memory root always exists.
     },

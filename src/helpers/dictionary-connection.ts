@@ -19,14 +19,26 @@ export interface DatabasePlatform {
   fileSize(path: string): Promise<number | null>;
   /** Size in bytes of the packaged asset. */
   assetSize(): Promise<number>;
+  /** The build stamp shipped beside the asset (build:db's fingerprint); null when none. */
+  assetStamp(): Promise<string | null>;
+  /** The stamp recorded by the install that put the file at `path`; null when none. */
+  installedStamp(path: string): Promise<string | null>;
   createParentDirectory(path: string): Promise<void>;
-  /** Writes the asset's bytes to `path`, replacing any file there, and flushes them. */
-  install(path: string): Promise<void>;
+  /**
+   * Puts the asset's bytes at `path`, replacing any file there, whole or not at all (a
+   * temporary file renamed into place), then records `stamp` beside it.
+   */
+  install(path: string, stamp: string | null): Promise<void>;
   /** Opens `path` read-only and keys it; `cacheKiB` is the page cache to give it. */
   open(path: string, options: { cacheKiB: number }): Promise<DictionaryConnection>;
 }
 
 export const DATABASE_NAME = 'corvanta.db';
+
+/** Beside the installed file: the stamp of the build it came from. */
+export const STAMP_SUFFIX = '.stamp';
+/** Beside the installed file while a copy is in progress. */
+export const PARTIAL_SUFFIX = '.partial';
 
 /** A SQL string literal: pragmas take no bound parameters. */
 export function sqlLiteral(text: string): string {

@@ -1,12 +1,6 @@
-import { z } from 'zod';
-
 import { convert } from './user';
 
-const authResponseSchema = z.object({
-  access_token: z.string(),
-  type: z.string(),
-  expires_at: z.int(),
-});
+const authResponseShape = { access_token: 'string', type: 'string', expires_at: 'int' } as const;
 
 export interface AuthResponseJson {
   access_token: string;
@@ -23,7 +17,7 @@ export class AuthResponse {
   ) {}
 
   static fromJson(json: unknown): AuthResponse {
-    const v = convert('AuthResponse', authResponseSchema, json);
+    const v = convert('AuthResponse', authResponseShape, json);
     return new AuthResponse(v.access_token, v.type, v.expires_at);
   }
 

@@ -22,12 +22,19 @@ describe('User', () => {
     ['without "state"', { ...user, state: undefined }, '"state"'],
     ['with "id" as a string', { ...user, id: '42' }, '"id"'],
     ['with a fractional "state"', { ...user, state: 1.5 }, '"state"'],
+    ['with an "id" beyond the safe integers', { ...user, id: 2 ** 53 }, '"id"'],
     ['with a null "avatar"', { ...user, avatar: null }, '"avatar"'],
     ['that is not an object', [user], 'the value'],
     ['that is null', null, 'the value'],
   ])('fails to read a record %s, naming the member', (_name, json, member) => {
     expect(() => User.fromJson(json)).toThrow(ConversionError);
     expect(() => User.fromJson(json)).toThrow(member);
+  });
+
+  it('says what it wanted and what it got', () => {
+    expect(() => User.fromJson({ ...user, id: '42' })).toThrow(
+      'Cannot read User: "id": expected integer, got string',
+    );
   });
 });
 

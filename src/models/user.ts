@@ -1,29 +1,49 @@
-import { z } from 'zod';
-
-// No generated parsers (zod probes `new Function` for them): the web page's content
-// security policy forbids eval, and Hermes gains nothing from it either.
-z.config({ jitless: true });
-
 /** A service record that could not be read: a member is missing or of another type. */
 export class ConversionError extends Error {
   override readonly name = 'ConversionError';
 }
 
-/** Reads `json` with `schema`, failing with a ConversionError that names the member. */
-export function convert<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'the value';
-  throw new ConversionError(`Cannot read ${record}: ${where}: ${issue?.message ?? 'invalid'}`);
+/** The members of a record and the kind each must have (an integer: a safe integer). */
+export type RecordShape = Readonly<Record<string, 'string' | 'int'>>;
+type RecordOf<S extends RecordShape> = { [K in keyof S]: S[K] extends 'string' ? string : number };
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
 }
 
-const userSchema = z.object({
-  avatar: z.string(),
-  id: z.int(),
-  nickname: z.string(),
-  state: z.int(),
-});
+/**
+ * Reads the members of `shape` from `json`, failing with a ConversionError that names the
+ * first one missing or of another kind; other members are ignored. Hand-written: a schema
+ * library would put its every locale into the bundle for these few members.
+ */
+export function convert<S extends RecordShape>(
+  record: string,
+  shape: S,
+  json: unknown,
+): RecordOf<S> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ConversionError(
+      `Cannot read ${record}: the value: expected object, got ${kindOf(json)}`,
+    );
+  }
+  const out: Record<string, unknown> = {};
+  for (const [member, kind] of Object.entries(shape)) {
+    const value = (json as Record<string, unknown>)[member];
+    const ok = kind === 'string' ? typeof value === 'string' : Number.isSafeInteger(value);
+    if (!ok) {
+      const wanted = kind === 'string' ? 'string' : 'integer';
+      throw new ConversionError(
+        `Cannot read ${record}: "${member}": expected ${wanted}, got ${kindOf(value)}`,
+      );
+    }
+    out[member] = value;
+  }
+  return out as RecordOf<S>;
+}
+
+const userShape = { avatar: 'string', id: 'int', nickname: 'string', state: 'int' } as const;
 
 export interface UserJson {
   avatar: string;
@@ -42,7 +62,7 @@ export class User {
   ) {}
 
   static fromJson(json: unknown): User {
-    const v = convert('User', userSchema, json);
+    const v = convert('User', userShape, json);
     return new User(v.avatar, v.id, v.nickname, v.state);
   }
 

@@ -6,8 +6,10 @@ import * as Application from 'expo-application';
 import { createHmac } from 'node:crypto';
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
 
 import vectors from '../../test/fixtures/signing-vectors.json';
+import { xhrTransport } from '../../test/xhr-transport';
 import { config } from '../config';
 import { CacheManager, type PreferenceBackend } from '../helpers/cache-manager';
 import { UserManager } from '../helpers/user-manager';
@@ -48,7 +50,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The app runs axios's XHR/fetch transport; under Jest the Node transport does the same job.
+// The app runs axios's XHR transport. Most tests here are about the stages, which Node's
+// transport serves as well; what differs on the wire is tested over XHR at the end.
 const nodeHttpAdapter = (
   require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter }
 ).getAdapter('http');
@@ -180,6 +183,12 @@ describe('HTTPClient', () => {
       sendTimeoutMs: 120_000,
       receiveTimeoutMs: 120_000,
     });
+  });
+
+  it('answers as before when start-up configures it a second time (a development reload)', async () => {
+    AppService.init({ baseUrl, adapter: nodeHttpAdapter });
+    expect(HTTPClient.shared.stages).toHaveLength(3);
+    await expect(HTTPClient.shared.get('/user')).resolves.toBe(true);
   });
 
   it('sends each method upper-cased to base + path, a body only with POST', async () => {
@@ -436,11 +445,14 @@ describe('error mapping', () => {
     [503, undefined, 503, 'The server is experiencing an exception, please try again later.'],
     [505, undefined, 505, 'The server is experiencing an exception, please try again later.'],
     [402, 'Pay First', 402, 'Pay First'],
-    [402, '', 402, 'Unknown Error'],
+    // Without a reason phrase (React Native's XHR has no statusText): the registered one.
+    [402, '', 402, 'Payment Required'],
     [501, 'Not Implemented', 501, 'Not Implemented'],
-    [501, '', 501, 'Unknown Error'],
+    [501, '', 501, 'Not Implemented'],
     [504, 'Gateway Timeout', 504, 'Gateway Timeout'],
-    [504, '', 504, 'Unknown Error'],
+    [504, '', 504, 'Gateway Timeout'],
+    [429, '', 429, 'Too Many Requests'],
+    [499, '', 499, 'Unknown Error'],
   ])('status %i with status message %j', async (status, statusMessage, code, text) => {
     reply = (res) => send(res, '{"code":10000}', null, status, statusMessage);
     const failure = await failureOf(HTTPClient.shared.get('/user'));
@@ -671,5 +683,67 @@ describe('AppService', () => {
       ['POST', '/api/user/feedback', '{"description":"too quiet","email":"me@x.y"}'],
       ['DELETE', '/api/user', ''],
     ]);
+  });
+});
+
+describe('on the XHR transport that Android and browsers run', () => {
+  let xhr: ReturnType<typeof xhrTransport>;
+  beforeAll(() => {
+    xhr = xhrTransport(new URL(baseUrl).origin);
+  });
+  afterAll(() => xhr.close());
+  beforeEach(() => {
+    // jsdom's XHR rejects header values with a one-letter word between spaces, such as the
+    // agent line's " - " (its value pattern is too strict); pages cannot set User-Agent
+    // anyway, so these run with the browser's headers.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    HTTPClient.resetForTesting();
+    AppService.init({ baseUrl, adapter: xhr.adapter, receiveTimeoutMs: 300 });
+  });
+
+  it('sends the JSON content type with GET, POST and DELETE alike, a body only with POST', async () => {
+    UserManager.shared.accessToken = 'tok';
+    await AppService.getUserInfo().catch(() => undefined);
+    await AppService.feedback('d', 'e@example.com');
+    await AppService.deleteAccount();
+    expect(
+      seen.map((r) => [r.method, r.headers['content-type'], r.headers.authorization, r.body]),
+    ).toEqual([
+      ['GET', 'application/json; charset=utf-8', 'Bearer tok', ''],
+      [
+        'POST',
+        'application/json; charset=utf-8',
+        'Bearer tok',
+        '{"description":"d","email":"e@example.com"}',
+      ],
+      ['DELETE', 'application/json; charset=utf-8', 'Bearer tok', ''],
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a status without reason phrase', (res) => send(res, '', null, 402, ''), 'Payment Required'],
+    ['a status with its own reason phrase', (res) => send(res, '', null, 402, 'Pay'), 'Pay'],
+    ['a service error code', signed({ code: 30001, message: 'nope' }), 'nope'],
+    [
+      'two X-Signature headers, which XHR folds into one value',
+      (res) => send(res, '{"code":10000}', ['1:a', '1:a']),
+      'Unexpected Connection Error',
+    ],
+    ['no answer within the time-out', () => undefined, 'Connection Timeout'],
+  ])('shows the right text for %s', async (_name, answer, text) => {
+    reply = answer;
+    expect(TransportErrorMessage(await failureOf(HTTPClient.shared.get('/user')))).toBe(text);
+  });
+
+  it('reports a refused connection as a connection error', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    HTTPClient.resetForTesting();
+    AppService.init({ baseUrl: `http://127.0.0.1:${port}/api`, adapter: xhr.adapter });
+    const failure = await failureOf(HTTPClient.shared.get('/user'));
+    expect(failure.kind).toBe('connectionError');
+    expect(TransportErrorMessage(failure)).toBe('Connection Error');
   });
 });

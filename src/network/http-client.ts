@@ -8,6 +8,7 @@ import {
 
 import { config } from '../config';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
+import { reasonPhrase } from './reason-phrases';
 import {
   TransportError,
   isCertificateError,
@@ -170,13 +171,14 @@ export class HTTPClient {
   private readonly _axios: AxiosInstance;
   private readonly _cancelToken: AbortController;
   private _settings: HttpClientSettings;
-  private readonly _stages: Interceptor[];
+  private _stages: Interceptor[];
+  private readonly _errorStage = new ErrorInterceptor();
 
   private constructor() {
     this._axios = createAxios();
     this._cancelToken = new AbortController();
     this._settings = defaultSettings();
-    this._stages = [new ErrorInterceptor()];
+    this._stages = [this._errorStage];
   }
 
   private static _internal(): HTTPClient {
@@ -210,10 +212,12 @@ export class HTTPClient {
   /**
    * Sets the base address and the time-outs and puts `stages` at the front of the chain,
    * ahead of the error stage. `overrides` replace settings (tests use short time-outs).
+   * Running it again (a development reload) replaces the stages of the last run instead of
+   * adding a second set, which would unwrap every answer twice.
    */
   init(stages: readonly Interceptor[], overrides: Partial<HttpClientSettings> = {}): void {
     this._settings = { ...defaultSettings(), ...overrides };
-    if (stages.length > 0) this._stages.unshift(...stages);
+    this._stages = [...stages, this._errorStage];
   }
 
   get<T = unknown>(path: string): Promise<T> {
@@ -292,7 +296,10 @@ export class HTTPClient {
         url: request.path,
         method: request.method,
         headers: request.headers,
-        data: request.data,
+        // axios's XHR transport drops Content-Type when the body is undefined; an empty
+        // body keeps the header on GET and DELETE and still sends no bytes.
+        data: request.data === undefined ? '' : request.data,
+        transformRequest: [(body: unknown) => (body === '' ? body : JSON.stringify(body))],
         signal: request.signal,
         timeout: settings.receiveTimeoutMs,
         adapter: settings.adapter,
@@ -308,7 +315,8 @@ export class HTTPClient {
     const response: TransportResponse = {
       request,
       statusCode: answer.status,
-      statusMessage: answer.statusText ? answer.statusText : undefined,
+      // React Native's XHR has no statusText, and HTTP/2 no reason phrase at all.
+      statusMessage: answer.statusText || reasonPhrase(answer.status),
       headers: lowerCaseHeaders(answer.headers),
       data: decodeBody(rawBody),
       rawBody,
