@@ -1,4 +1,7 @@
 module.exports = {
+  // Room for the 5 s waits of findBy… (test/jest-setup.ts) on a loaded machine; a global
+  // option, so it is set here rather than per project.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
@@ -10,8 +13,6 @@ module.exports = {
         '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
           '<rootDir>/src/views/app-icon.tsx',
       },
-      // Room for the 5 s waits of findBy… (test/jest-setup.ts) on a loaded machine.
-      testTimeout: 15000,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|@noble/.*|@material/.*))',
       ],

@@ -77,7 +77,20 @@ async function back(page) {
     .click();
 }
 
+// The detail's list renders its rows in batches: read it once the row count holds still.
+async function settledRowCount(page) {
+  let previous = -1;
+  for (let i = 0; i < 40; i++) {
+    const count = await shown(page, 'related-row').count();
+    if (count === previous) return count;
+    previous = count;
+    await page.waitForTimeout(150);
+  }
+  return previous;
+}
+
 async function detailState(page) {
+  await settledRowCount(page);
   return {
     title: await shown(page, 'word-detail-title').textContent(),
     heart: await shown(page, 'heart-filled').count(),
