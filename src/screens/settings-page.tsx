@@ -30,7 +30,8 @@ export function SettingsPage() {
     navigation.setOptions({ title: s.settings });
   }, [navigation, s]);
 
-  const logoutAction = () =>
+  // Both confirmations: Cancel closes the dialog; Confirm closes it, then acts.
+  const confirm = (message: string, onConfirmed: () => void) =>
     Dialogs.alert(
       navigation,
       s.tips,
@@ -48,14 +49,19 @@ export function SettingsPage() {
           type={DialogButtonType.danger}
           onPressed={(dialog) => {
             dialog.pop();
-            page.close();
-            void UserManager.shared.logout();
+            onConfirmed();
           }}
           testID="dialog-confirm"
         />,
       ],
-      { content: s.areYouSureLogout },
+      { content: message },
     );
+
+  const logoutAction = () =>
+    confirm(s.areYouSureLogout, () => {
+      page.close();
+      void UserManager.shared.logout();
+    });
 
   const deleteAccount = async () => {
     HUD.showLoading();
@@ -78,30 +84,9 @@ export function SettingsPage() {
   };
 
   const deleteAccountAction = () =>
-    Dialogs.alert(
-      navigation,
-      s.tips,
-      [
-        <DialogButton
-          key="cancel"
-          text={s.cancel}
-          type={DialogButtonType.cancel}
-          onPressed={(dialog) => dialog.pop()}
-          testID="dialog-cancel"
-        />,
-        <DialogButton
-          key="confirm"
-          text={s.confirm}
-          type={DialogButtonType.danger}
-          onPressed={(dialog) => {
-            dialog.pop();
-            deleteAccount().catch((e: unknown) => console.log(`error = ${String(e)}`));
-          }}
-          testID="dialog-confirm"
-        />,
-      ],
-      { content: s.deleteAccountMessage },
-    );
+    confirm(s.deleteAccountMessage, () => {
+      deleteAccount().catch((e: unknown) => console.log(`error = ${String(e)}`));
+    });
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="settings-page">
