@@ -51,15 +51,17 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
     closeIfOpen();
   };
 
-  const _wechatLogin = async (code: string) => {
+  // Either sign-in: the overlay for the whole wait, a toast for any failure.
+  const signInWith = async (request: () => Promise<{ accessToken: string }>) => {
     HUD.showLoading();
     try {
-      const auth = await AppService.wechatLogin(code);
+      const auth = await request();
       await finishSignIn(auth.accessToken);
     } catch (error) {
       if (error instanceof TransportError) {
         if (mounted.current) showToast(TransportErrorMessage(error));
       } else {
+        // An answer of the wrong shape: say the sign-in failed instead of showing nothing.
         console.log(String(error));
         if (mounted.current) showToast(S.current.operationFailedError);
       }
@@ -67,6 +69,8 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       HUD.dismiss();
     }
   };
+
+  const _wechatLogin = (code: string) => signInWith(() => AppService.wechatLogin(code));
 
   useEffect(() => {
     let subscription: { cancel(): void } | undefined;
@@ -132,21 +136,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       return;
     }
     Keyboard.dismiss();
-    HUD.showLoading();
-    try {
-      const auth = await AppService.accountlogin(outcome.email, outcome.password);
-      await finishSignIn(auth.accessToken);
-    } catch (error) {
-      if (error instanceof TransportError) {
-        if (mounted.current) showToast(TransportErrorMessage(error));
-      } else {
-        // An answer of the wrong shape: say the sign-in failed instead of showing nothing.
-        console.log(String(error));
-        if (mounted.current) showToast(S.current.operationFailedError);
-      }
-    } finally {
-      HUD.dismiss();
-    }
+    await signInWith(() => AppService.accountlogin(outcome.email, outcome.password));
   };
 
   const openPage = (url: string) => push(<WebViewPage url={url} />, navigation);
