@@ -302,9 +302,7 @@ export const tests = [
         await page.locator('[data-testid="search-results"][data-query="p"]').waitFor();
         assert.ok((await scrollTop(600)) > 0, 'the rows of "p" did not scroll');
         // Scrolling the rows lets go of the keyboard, as on a phone: back to the field.
-        await page.getByTestId('search-field').focus();
-        await page.keyboard.press('End');
-        await page.keyboard.type('i');
+        await page.getByTestId('search-field').filter({ visible: true }).fill('pi');
         await page.locator('[data-testid="search-results"][data-query="pi"]').waitFor();
         assert.equal(await scrollTop(), 0);
         const titles = await resultTitles(page);
