@@ -5,7 +5,8 @@
 // headers apart), so tests of what reaches the wire go through this one.
 import type { AxiosAdapter } from 'axios';
 
-type Window = { XMLHttpRequest: unknown; close(): void };
+type Request = { abort(): void };
+type Window = { XMLHttpRequest: new () => Request; close(): void };
 
 /** The XHR adapter as a page served from `origin` would use it (same origin: no CORS). */
 export function xhrTransport(origin: string): { adapter: AxiosAdapter; close(): void } {
@@ -15,7 +16,16 @@ export function xhrTransport(origin: string): { adapter: AxiosAdapter; close(): 
   const { window } = new JSDOM('', { url: `${origin}/` });
   const global = globalThis as { XMLHttpRequest?: unknown };
   const previous = global.XMLHttpRequest;
-  global.XMLHttpRequest = window.XMLHttpRequest;
+  // jsdom arms a request's time-out timer at send and clears it on an answer or an abort,
+  // but not on a network error (a refused connection): that timer would keep the test
+  // process alive for the whole time-out. Every request made here is aborted on close.
+  const sent = new Set<Request>();
+  global.XMLHttpRequest = class extends window.XMLHttpRequest {
+    constructor() {
+      super();
+      sent.add(this);
+    }
+  };
   let adapter: AxiosAdapter | undefined;
   // axios decides at load time whether XHR exists, so load a copy with it in place.
   jest.isolateModules(() => {
@@ -26,6 +36,8 @@ export function xhrTransport(origin: string): { adapter: AxiosAdapter; close(): 
   return {
     adapter: adapter!,
     close() {
+      for (const request of sent) request.abort();
+      sent.clear();
       global.XMLHttpRequest = previous;
       window.close();
     },
