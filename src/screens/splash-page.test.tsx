@@ -82,9 +82,12 @@ describe('SplashPage', () => {
   });
 
   it('a later launch goes on to the tab shell after the animation, without asking', async () => {
+    // The animation runs on the native driver, which refuses settings it cannot honour.
+    const errors = jest.spyOn(console, 'error');
     await launch({ isFirstLaunch: false });
     await settle();
     expect(screen.getByText('tab shell')).toBeTruthy();
     expect(screen.queryByTestId('dialog-card')).toBeNull();
+    expect(errors.mock.calls.map(String).filter((m) => /native animated/.test(m))).toEqual([]);
   });
 });

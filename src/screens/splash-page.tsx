@@ -39,6 +39,9 @@ export function SplashPage() {
   const navigation = useNavigation();
   const [isFirstLaunch] = useState(() => CacheManager.shared.get(firstLaunchKey, 'bool') ?? true);
   const [_controller] = useState(() => new Animated.Value(0));
+  // The slide's own value: the native driver honours easing only on the timing, not in an
+  // interpolation, and the fade stays linear.
+  const [_offsetAnimation] = useState(() => new Animated.Value(0));
   const [groupHeight, setGroupHeight] = useState(0);
   const alive = useRef(true);
   const accepted = useRef(false);
@@ -112,12 +115,21 @@ export function SplashPage() {
     // Starts loading the stored sign-in while the animation plays.
     void UserManager.shared;
     alive.current = true;
-    const run = Animated.timing(_controller, {
-      toValue: 1,
-      duration: splashDuration,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
+    const useNativeDriver = Platform.OS !== 'web';
+    const run = Animated.parallel([
+      Animated.timing(_controller, {
+        toValue: 1,
+        duration: splashDuration,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+      Animated.timing(_offsetAnimation, {
+        toValue: 1,
+        duration: splashDuration,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+    ]);
     run.start(({ finished }) => {
       if (!finished || !alive.current) return;
       if (isFirstLaunch) countDown();
@@ -131,10 +143,9 @@ export function SplashPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const translateY = _controller.interpolate({
+  const translateY = _offsetAnimation.interpolate({
     inputRange: [0, 1],
     outputRange: [groupHeight, 0],
-    easing: easeIn,
   });
 
   return (
