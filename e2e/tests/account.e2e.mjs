@@ -78,6 +78,14 @@ function revokeAllTokens(service) {
   }
 }
 
+/** The envelope code the service answers GET /api/user with for this bearer token. */
+async function userCode(service, token) {
+  const answer = await fetch(`${service.url}/api/user`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()).code;
+}
+
 async function withService(run) {
   const service = await startServiceProcess({ port, webDir: webBuild() });
   try {
@@ -248,10 +256,15 @@ export const tests = [
             true,
             'back left the dialog only',
           );
+          const token = JSON.parse(await page.evaluate(() => localStorage.getItem('accessToken')));
+          assert.equal(await userCode(service, token), 10000, 'the token works before sign-out');
+          const revoked = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
           await byId(page, 'settings-logout').click();
           await byId(page, 'dialog-confirm').click();
           await expectSignedOut(page);
           assert.equal(await byId(page, 'settings-page').count(), 0);
+          assert.equal((await revoked).status(), 200);
+          assert.equal(await userCode(service, token), 20100, 'the service refuses the old token');
 
           // Sign in again and delete the account; it cannot sign in afterwards.
           await signIn(page, account);

@@ -4,6 +4,7 @@ import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 import { CacheManager } from '../helpers/cache-manager';
+import { UserManager } from '../helpers/user-manager';
 import { AuthResponse } from '../models/auth-response';
 import { ConversionError, User } from '../models/user';
 import { HTTPClient, type HttpClientSettings } from './http-client';
@@ -73,11 +74,16 @@ export class AppService {
   }
 
   /**
-   * Revokes the held token on the service. The token is read as the request leaves, so
-   * call this before `UserManager.logout`; sign-out need not wait for the answer.
+   * Revokes, on the service, the token held when it is called. The header stage reads the
+   * token only once the request is on its way, by which time a sign-out has cleared it (or a
+   * new sign-in replaced it), so the token is taken now and sent with the call. Call this
+   * before `UserManager.logout`; sign-out need not wait for the answer.
    */
   static async logout(): Promise<boolean> {
-    return asBoolean(await HTTPClient.shared.post('/auth/logout'), 'logout');
+    const token = UserManager.shared.accessToken;
+    const options =
+      token === undefined ? undefined : { headers: { Authorization: `Bearer ${token}` } };
+    return asBoolean(await HTTPClient.shared.post('/auth/logout', undefined, options), 'logout');
   }
 
   static async deleteAccount(): Promise<boolean> {

@@ -674,6 +674,22 @@ describe('AppService', () => {
     await expect(call()).rejects.toBeInstanceOf(ConversionError);
   });
 
+  it('revokes the token held when called, though the sign-out clears it before it is sent', async () => {
+    UserManager.shared.accessToken = 'tok-old';
+    const revoked = AppService.logout();
+    void UserManager.shared.logout();
+    await expect(revoked).resolves.toBe(true);
+    // A sign-in meanwhile does not make the revocation take the new token instead.
+    UserManager.shared.accessToken = 'tok-new';
+    const again = AppService.logout();
+    UserManager.shared.accessToken = 'tok-newer';
+    await again;
+    expect(seen.map((s) => [s.method, s.url, s.headers.authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'Bearer tok-old'],
+      ['POST', '/api/auth/logout', 'Bearer tok-new'],
+    ]);
+  });
+
   it('sends feedback and deletes the account, passing their truth values on', async () => {
     reply = signed({ code: 10000, data: true });
     await expect(AppService.feedback('too quiet', 'me@x.y')).resolves.toBe(true);

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import {
   cleanUp,
@@ -16,6 +17,7 @@ import { CacheManager } from '../helpers/cache-manager';
 import { UserManager } from '../helpers/user-manager';
 import { User } from '../models/user';
 import { AppService } from '../network/app-service';
+import { HTTPClient } from '../network/http-client';
 import { SettingsPage } from './settings-page';
 
 jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
@@ -64,6 +66,7 @@ describe('SettingsPage', () => {
 
   it('confirmed sign-out closes the alert and the screen, then signs out', async () => {
     await signedIn();
+    const revoke = jest.spyOn(AppService, 'logout').mockResolvedValue(true);
     await showScreen(<SettingsPage />);
     press('settings-logout');
     await settle();
@@ -74,7 +77,51 @@ describe('SettingsPage', () => {
     expect(screen.queryByTestId('settings-page')).toBeNull();
     expect(UserManager.shared.isLogin).toBe(false);
     expect(CacheManager.shared.get('user', 'string')).toBeUndefined();
+    expect(revoke).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>]>([
+    [
+      'cannot reach the service',
+      () => Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+    ],
+    [
+      'is answered 503',
+      (config) => Promise.resolve({ status: 503, statusText: '', headers: {}, data: '', config }),
+    ],
+  ])(
+    'confirmed sign-out revokes the old token, and a revocation that %s is ignored',
+    async (_n, outcome) => {
+      await signedIn();
+      const sent: unknown[] = [];
+      const answer = deferred<void>();
+      const adapter: AxiosAdapter = async (config) => {
+        sent.push([config.method, config.url, config.headers.Authorization]);
+        await answer.promise;
+        return outcome(config);
+      };
+      HTTPClient.resetForTesting();
+      AppService.init({ baseUrl: 'http://127.0.0.1:9/api', adapter });
+      // A rejection left unhandled fails the test by itself.
+      try {
+        await showScreen(<SettingsPage />);
+        press('settings-logout');
+        await settle();
+        press('dialog-confirm');
+        await settle();
+        // Signed out without waiting for the service, which got the token held before.
+        expect(UserManager.shared.isLogin).toBe(false);
+        expect(sent).toEqual([['post', '/auth/logout', 'Bearer token-1']]);
+        await act(async () => answer.resolve());
+        await settle();
+        await settle();
+        expect(toastTexts()).toEqual([]);
+        expect(UserManager.shared.isLogin).toBe(false);
+      } finally {
+        HTTPClient.resetForTesting();
+      }
+    },
+  );
 
   it('confirmed deletion answered true: overlay while waiting, signed out, shell on top', async () => {
     await signedIn();

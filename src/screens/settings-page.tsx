@@ -60,6 +60,9 @@ export function SettingsPage() {
   const logoutAction = () =>
     confirm(s.areYouSureLogout, () => {
       page.close();
+      // The service forgets the token too; the app signs out at once without waiting, and a
+      // revocation that fails leaves nothing for the user to do.
+      AppService.logout().catch(() => undefined);
       void UserManager.shared.logout();
     });
 

@@ -102,8 +102,11 @@ export class HeaderInterceptor implements Interceptor {
     if (request.method !== 'PUT' && !hasHeader(headers, 'content-type')) {
       headers['content-type'] = jsonContentType;
     }
+    // A call that names its token (the sign-out's revocation) keeps it.
     const token = UserManager.shared.accessToken;
-    if (token !== undefined) setHeader(headers, 'Authorization', `Bearer ${token}`);
+    if (token !== undefined && !hasHeader(headers, 'authorization')) {
+      headers.Authorization = `Bearer ${token}`;
+    }
 
     handler.next({ ...request, headers });
   }
