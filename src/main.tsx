@@ -31,6 +31,7 @@ import { ClosedPage } from './screens/closed-page';
 import { HudHost } from './screens/hud';
 import { SplashPage } from './screens/splash-page';
 import { appTheme, navigationTheme, topBarOptions } from './theme';
+import { headerBackOptions } from './views/header-back-button';
 import { toastConfig } from './views/toast';
 import { DialogRoute, dialogRouteName, dialogRouteOptions } from './views/alert/dialogs';
 
@@ -70,7 +71,10 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
                 onStateChange={onNavigationChange}
                 documentTitle={{ formatter: () => 'Corvanta' }}
               >
-                <Stack.Navigator screenOptions={topBarOptions} initialRouteName="Splash">
+                <Stack.Navigator
+                  screenOptions={{ ...topBarOptions, ...headerBackOptions }}
+                  initialRouteName="Splash"
+                >
                   <Stack.Screen
                     name="Splash"
                     component={SplashPage}

@@ -56,10 +56,17 @@ async function typeLetterByLetter(page, text, reference) {
   }
 }
 
-/** Every visible button is at least 44 × 44 points (text links inside prose are not buttons). */
+/**
+ * Every visible button, the top bar's back arrow (a link on the web) included, is at least
+ * 44 × 44 points; text links inside prose are not buttons.
+ */
 async function assertTouchTargets(page, screen) {
   const small = await page.evaluate(() =>
-    [...document.querySelectorAll('[role="button"]')]
+    [
+      ...document.querySelectorAll(
+        '[role="button"], [aria-label="Go back"], [aria-label$=", back"]',
+      ),
+    ]
       .filter((el) => el.checkVisibility())
       .map((el) => ({ label: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
