@@ -4,7 +4,7 @@ import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack'
 import { Platform, StyleSheet } from 'react-native';
 
 /**
- * The top bar's back arrow on the web, where the navigator draws it about 27 × 24 points:
+ * The top bar's back arrow on the web, where the navigator gives it a 30 × 30 target:
  * the same arrow in a 44-point square. Android's top bar is the platform's own, whose
  * back button already has a 48-point target, so it stays untouched.
  */
