@@ -28,6 +28,27 @@ export async function newAppContext(browser, { consent = 'given', ...options } =
   return context;
 }
 
+/**
+ * Every visible button and check box, the top bar's back arrow (a link on the web) included,
+ * is at least 44 × 44 points; text links inside prose are not buttons.
+ */
+export async function assertTouchTargets(page, screen) {
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '[role="button"], [role="checkbox"], [aria-label="Go back"], [aria-label$=", back"]',
+      ),
+    ]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ label: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ label, box }) => `${label} ${box.width}×${box.height}`),
+  );
+  if (small.length > 0) {
+    throw new Error(`small touch targets on ${screen}: ${JSON.stringify(small)}`);
+  }
+}
+
 /** Accepts the consent dialog of a first launch by pressing "同意并继续". */
 export async function acceptConsent(page) {
   await page.getByTestId('consent-agree').click({ timeout: 30000 });

@@ -1,4 +1,5 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand red: primary, hint, top-bar icons and every accent of the dictionary. */
@@ -81,9 +82,27 @@ export const appTheme: MD3Theme = {
   },
 };
 
+/**
+ * The navigator's fonts. On the web its own stack starts with `system-ui` (DejaVu Sans on
+ * many Linux desktops), so top-bar titles came out in another face than every other text,
+ * which React Native Web sets in its "System" stack: the navigator takes that one too.
+ */
+const { regular, medium, bold, heavy } = DefaultTheme.fonts;
+const inSystemFont = (font: typeof regular) => ({ ...font, fontFamily: 'System' });
+const navigationFonts: Theme['fonts'] =
+  Platform.OS === 'web'
+    ? {
+        regular: inSystemFont(regular),
+        medium: inSystemFont(medium),
+        bold: inSystemFont(bold),
+        heavy: inSystemFont(heavy),
+      }
+    : DefaultTheme.fonts;
+
 /** The navigator's colours: white pages and bars, the brand red, black text. */
 export const navigationTheme: Theme = {
   ...DefaultTheme,
+  fonts: navigationFonts,
   colors: {
     ...DefaultTheme.colors,
     primary: primaryColor,

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportAppFor, newAppContext } from '../app.mjs';
+import { assertTouchTargets, exportAppFor, newAppContext } from '../app.mjs';
 import { startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -205,6 +205,7 @@ export const tests = [
           await byId(page, 'login-password').fill('not the password');
           await byId(page, 'login-email').focus();
           await shot(page, outputDir, 'login');
+          await assertTouchTargets(page, 'the sign-in screen');
           await byId(page, 'login-submit').click();
           await toastText(page, 'The email address or password is incorrect.');
           assert.equal(await byId(page, 'hud').count(), 0, 'overlay dismissed after failure');

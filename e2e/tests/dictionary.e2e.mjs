@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
-import { newAppContext } from '../app.mjs';
+import { assertTouchTargets, newAppContext } from '../app.mjs';
 import { openReferenceDictionary, toTitleCase } from '../dictionary-reference.mjs';
 
 // This machine's headless Chromium has no speech voices, so the device's voice list is
@@ -54,25 +54,6 @@ async function typeLetterByLetter(page, text, reference) {
     assert.ok(pieces.length > 0, `nothing highlighted for ${typed}`);
     for (const piece of pieces) assert.equal(piece.toLowerCase(), typed.toLowerCase());
   }
-}
-
-/**
- * Every visible button, the top bar's back arrow (a link on the web) included, is at least
- * 44 × 44 points; text links inside prose are not buttons.
- */
-async function assertTouchTargets(page, screen) {
-  const small = await page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        '[role="button"], [aria-label="Go back"], [aria-label$=", back"]',
-      ),
-    ]
-      .filter((el) => el.checkVisibility())
-      .map((el) => ({ label: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ label, box }) => `${label} ${box.width}×${box.height}`),
-  );
-  assert.deepEqual(small, [], `small touch targets on ${screen}`);
 }
 
 async function back(page) {
@@ -170,6 +151,14 @@ export const tests = [
         await shown(page, 'heart-filled').waitFor();
         await shot('detail-forte');
         await assertTouchTargets(page, 'the term detail');
+        // The top bar's title is set in the same face as the page's own text.
+        const faces = await page.evaluate(() =>
+          [...document.querySelectorAll('[role="heading"], [data-testid="word-detail-title"]')]
+            .filter((el) => el.checkVisibility())
+            .map((el) => getComputedStyle(el).fontFamily),
+        );
+        assert.equal(faces.length, 2);
+        assert.equal(faces[0], faces[1], 'top bar title and term title in one face');
         // Scrolled a little, the link still in view.
         await shown(page, 'word-detail-screen').evaluate((el) => (el.scrollTop = 60));
         const forte = await detailState(page);

@@ -205,7 +205,6 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           accessibilityState={{ checked: agreed }}
           accessibilityLabel={`${s.agreementPrefix} ${s.privacyPolicy}${s.agreementAndTitle}${s.termsOfUse}`}
           onPress={() => setAgreed((a) => !a)}
-          hitSlop={12}
           style={styles.check}
           testID="login-agree"
         >
@@ -281,7 +280,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  check: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  // A 44-point target; the negative margins keep the line as high and placed as before.
+  check: {
+    minWidth: 44,
+    minHeight: 44,
+    margin: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   agreementText: { flexShrink: 1, fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
   link: { color: '#000000', textDecorationLine: 'underline' },
   or: {

@@ -21,12 +21,12 @@ export const headerBackOptions =
     : {};
 
 const styles = StyleSheet.create({
-  // The arrow stays where the navigator puts it (11 points in): the square grows around it.
+  // The arrow stays where the navigator puts it (14 points in): the square grows around it.
   target: {
     minWidth: 44,
     minHeight: 44,
     justifyContent: 'center',
-    marginHorizontal: 3,
+    marginHorizontal: 4,
     marginVertical: 0,
   },
 });

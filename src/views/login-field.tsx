@@ -37,7 +37,6 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           onPress={() => onChangeText('')}
-          hitSlop={12}
           style={styles.clear}
           testID={testID && `${testID}-clear`}
         >
@@ -63,5 +62,12 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: primaryColor },
   input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 10 },
-  clear: { padding: 4 },
+  // A 44-point target; the negative margin keeps the icon where the field's padding puts it.
+  clear: {
+    minWidth: 44,
+    minHeight: 44,
+    marginEnd: -9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
