@@ -86,6 +86,47 @@ async function userCode(service, token) {
   return (await answer.json()).code;
 }
 
+/** In the page from its start: the splash group's opacity and rise, once per frame. */
+function recordSplashFrames() {
+  const frames = [];
+  window.__splashFrames = frames;
+  const frame = () => {
+    const group = document.querySelector('[data-testid="splash-group"]');
+    if (group) {
+      const style = getComputedStyle(group);
+      const rise = new DOMMatrixReadOnly(style.transform).m42 / group.offsetHeight;
+      frames.push({ opacity: Number(style.opacity), rise });
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** The standard ease-in curve, cubic-bezier(0.42, 0, 1, 1), at progress x. */
+function easeIn(x) {
+  const bezier = (t, p1, p2) => 3 * (1 - t) ** 2 * t * p1 + 3 * (1 - t) * t ** 2 * p2 + t ** 3;
+  let [lo, hi] = [0, 1];
+  for (let i = 0; i < 40; i++) {
+    const t = (lo + hi) / 2;
+    if (bezier(t, 0.42, 1) < x) lo = t;
+    else hi = t;
+  }
+  return bezier((lo + hi) / 2, 0, 1);
+}
+
+/** The splash fades in linearly while it rises by its height on the ease-in curve. */
+function checkSplashCurve(frames) {
+  const moving = frames.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
+  assert.ok(moving.length >= 3, `too few frames of the splash: ${JSON.stringify(frames)}`);
+  for (const { opacity, rise } of moving) {
+    const expected = 1 - easeIn(opacity);
+    assert.ok(
+      Math.abs(rise - expected) < 0.05,
+      `at opacity ${opacity} the group is ${rise} of its height low, not ${expected}`,
+    );
+  }
+}
+
 async function withService(run) {
   const service = await startServiceProcess({ port, webDir: webBuild() });
   try {
@@ -363,10 +404,12 @@ export const tests = [
           await byId(page, 'consent-agree').click({ timeout: 30000 });
           await byId(page, 'word-screen').waitFor();
 
+          await page.addInitScript(recordSplashFrames);
           await page.reload();
           await byId(page, 'splash-page').waitFor({ timeout: 30000 });
           await shot(page, outputDir, 'splash');
           await byId(page, 'word-screen').waitFor();
+          checkSplashCurve(await page.evaluate(() => window.__splashFrames));
           await page.waitForTimeout(300);
           assert.equal(await byId(page, 'dialog-card').count(), 0, 'no consent dialog');
           assert.deepEqual(errors, []);

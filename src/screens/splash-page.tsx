@@ -154,6 +154,7 @@ export function SplashPage() {
         <Animated.View
           style={[styles.group, { opacity: _controller, transform: [{ translateY }] }]}
           onLayout={(e) => setGroupHeight(e.nativeEvent.layout.height)}
+          testID="splash-group"
         >
           <Image
             source={require('../../assets/images/logo.png')}
