@@ -53,8 +53,9 @@ export function parseSealed(bytes: Uint8Array): SealedParts {
   };
 }
 
-// WebCrypto wants its buffers backed by a plain ArrayBuffer.
-const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
+// WebCrypto wants views of a plain ArrayBuffer; only others (shared memory) are copied.
+const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> =>
+  bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 
 /** The browser's own crypto: only in secure contexts (https, localhost). */
 export const openWithWebCrypto: OpenSealed = async (passphrase, { aad, salt, iv, sealed }) => {
