@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['expo/internal/babel-preset'] };
+  // Bundles for shipping rewrite react-native-paper's index imports to the components
+  // used, so the bundle leaves out the rest of the library (about 280 KB of script).
+  const shipping = api.env('production');
+  return {
+    presets: ['expo/internal/babel-preset'],
+    plugins: shipping ? ['react-native-paper/babel'] : [],
+  };
 };

@@ -14,8 +14,9 @@ config.cacheVersion = require('crypto')
   .update(JSON.stringify(effectiveSettings))
   .digest('hex')
   .slice(0, 16);
-// expo-sqlite and the browser SQLite build ship wasm; the dictionary ships as a .db asset.
-config.resolver.assetExts.push('wasm', 'db');
+// expo-sqlite and the browser SQLite build ship wasm; the dictionary ships as a .db asset,
+// and to the web as its sealed .webdb copy.
+config.resolver.assetExts.push('wasm', 'db', 'webdb');
 // The project's own scratch folders (anchored at this folder, so a checkout that happens to
 // live under some other .tmp/ still bundles).
 const escaped = (dir) => path.join(__dirname, dir, '/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

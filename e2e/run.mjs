@@ -1,5 +1,5 @@
 // End-to-end suite: exports the web build, serves it, and drives it in Chromium.
-// Each file in e2e/tests exports `tests`: a list of { name, run(ctx) }.
+// Each file in e2e/tests exports `tests`: a list of { name, run(ctx), skip? }.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -42,10 +42,17 @@ const server = await serveStatic(join(root, 'dist'));
 const browser = await launchBrowser();
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 try {
   for (const file of files) {
     const { tests } = await import(pathToFileURL(join(here, 'tests', file)).href);
     for (const test of tests) {
+      // What this machine lacks for a test (a network address, say), said rather than hidden.
+      if (test.skip) {
+        skipped++;
+        console.log(`  - ${file} › ${test.name} (skipped: ${test.skip})`);
+        continue;
+      }
       const started = Date.now();
       try {
         await test.run({ browser, baseUrl: server.url, outputDir });
@@ -65,5 +72,5 @@ try {
   await browser.close();
   await server.close();
 }
-console.log(`e2e: ${passed} passed, ${failed} failed`);
+console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);

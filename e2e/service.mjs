@@ -7,10 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startServiceProcess({ port, webDir }) {
+/** `host`: the address to listen on and to be reached at (default 127.0.0.1). */
+export async function startServiceProcess({ port, webDir, host = '127.0.0.1' }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-e2e-service-'));
   const dbPath = join(dataDir, 'service.sqlite');
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${host}:${port}`;
   // Fail fast instead of testing against something already listening on the port.
   const taken = await fetch(`${url}/api/health`).then(
     () => true,
@@ -23,6 +24,7 @@ export async function startServiceProcess({ port, webDir }) {
     env: {
       ...process.env,
       CORVANTA_SERVICE_URL: url,
+      CORVANTA_LISTEN_HOST: host,
       CORVANTA_SERVICE_DB: dbPath,
       CORVANTA_WEB_DIR: webDir,
       CORVANTA_LOG_LEVEL: 'warn',

@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newAppContext } from '../e2e/app.mjs';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { settingsFromEnv } from '../src/config-defaults';
-import { writeDatabase } from './build-db';
+import { webCopyPath, writeDatabase } from './build-db';
 import { formatProblem, readDictionarySources } from './dictionary-source';
 import { generatedDictionary } from './generated-dictionary';
 import queries from './bench-search-queries.json';
@@ -57,14 +57,14 @@ function exportBuilds(): void {
   }
 }
 
-/** A copy of an export whose dictionary asset holds other bytes (the same name). */
+/** A copy of an export whose dictionary asset (the web copy) holds another database's. */
 function withDictionary(dist: string, database: string, out: string): string {
   rmSync(out, { recursive: true, force: true });
   cpSync(dist, out, { recursive: true });
   const assets = join(out, 'assets', 'assets');
-  const asset = readdirSync(assets).find((f) => f.endsWith('.db'));
-  if (!asset) throw new Error(`no .db asset in ${dist}`);
-  cpSync(database, join(assets, asset));
+  const asset = readdirSync(assets).find((f) => f.endsWith('.webdb'));
+  if (!asset) throw new Error(`no .webdb asset in ${dist}`);
+  cpSync(webCopyPath(database), join(assets, asset));
   return out;
 }
 
@@ -252,7 +252,7 @@ async function main(): Promise<void> {
     console.log(
       `Chromium ${version}, web export, viewport 412×860, ${KEY_PAUSE_MS} ms between keys`,
     );
-    await benchmark(browser, 'shipped assets/corvanta.db', appDist, probeDist);
+    await benchmark(browser, 'shipped dictionary', appDist, probeDist);
     await benchmark(
       browser,
       'generated 20,000 terms',

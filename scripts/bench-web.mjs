@@ -42,7 +42,7 @@ function kindOf(url, mime) {
   const path = new URL(url).pathname;
   if (/\.m?js$/.test(path) || /javascript/.test(mime)) return 'JS';
   if (path.endsWith('.wasm')) return 'wasm';
-  if (path.endsWith('.db')) return 'database';
+  if (path.endsWith('.db') || path.endsWith('.webdb')) return 'database';
   if (/\.(ttf|otf|woff2?)$/.test(path) || mime.startsWith('font/')) return 'fonts';
   return 'other';
 }

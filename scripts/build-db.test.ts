@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { multipleCiphersKeyPragmas } from '../src/helpers/dictionary-connection';
-import { buildDatabase, SourceError } from './build-db';
+import { unsealDictionary } from '../src/helpers/dictionary-seal';
+import { buildDatabase, SourceError, webCopyPath } from './build-db';
 import { formatProblem, QUESTION_HEADER, TERM_HEADER } from './dictionary-source';
 
 const PASS = 'test-pass';
@@ -98,6 +99,28 @@ describe('build-db', () => {
     const wrong = open(out, 'other');
     expect(() => wrong.prepare('SELECT count(*) FROM word').get()).toThrow(/not a database/);
     wrong.close();
+  });
+
+  it('writes beside it a sealed web copy that holds the same database', async () => {
+    const out = join(dir, 'fixture.db');
+    buildDatabase({
+      root: dir,
+      termsDir: join(fixtureDir, 'terms'),
+      questionsDir: join(fixtureDir, 'questions'),
+      imagesDir: join(fixtureDir, 'images'),
+      out,
+      passphrase: PASS,
+    });
+    expect(webCopyPath(out)).toBe(join(dir, 'fixture.webdb'));
+    const image = await unsealDictionary(readFileSync(webCopyPath(out)), PASS);
+    const copy = new Database(Buffer.from(image), { readonly: true });
+    const db = open(out);
+    for (const table of ['word', 'question']) {
+      const all = `SELECT * FROM ${table} ORDER BY rowid`;
+      expect(copy.prepare(all).all()).toEqual(db.prepare(all).all());
+    }
+    copy.close();
+    db.close();
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Builds assets/corvanta.db from data/: checks the sources, writes the tables `word` and
-// `question`, and encrypts the file with SQLCipher 4 defaults under dictionaryPassphrase.
+// `question`, and encrypts the file with SQLCipher 4 defaults under dictionaryPassphrase;
+// beside it assets/corvanta.webdb, the web build's compressed and sealed copy.
 //   npx tsx scripts/build-db.ts [--terms DIR] [--questions DIR] [--images DIR] [--out FILE]
 import Database from 'better-sqlite3-multiple-ciphers';
-import { createHash } from 'node:crypto';
+import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -14,9 +15,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { settingsFromEnv } from '../src/config-defaults';
 import { multipleCiphersKeyPragmas } from '../src/helpers/dictionary-connection';
+import {
+  SEAL_IV_BYTES,
+  SEAL_KDF_ITERATIONS,
+  SEAL_KEY_BYTES,
+  SEAL_MAGIC,
+  SEAL_SALT_BYTES,
+  SEAL_TAG_BYTES,
+} from '../src/helpers/dictionary-seal';
 import {
   formatProblem,
   readDictionarySources,
@@ -70,9 +80,49 @@ export interface DictionaryContent {
   questions: readonly Omit<QuestionRecord, 'file' | 'line'>[];
 }
 
-/** Writes the content to `path` through a temporary file, so a failed build leaves no half file. */
+/** Where the web build's sealed copy of the database at `path` goes. */
+export function webCopyPath(path: string): string {
+  return `${path.replace(/\.db$/, '')}.webdb`;
+}
+
+/** The web build's copy: the plain image, gzip-compressed, sealed with AES-256-GCM. */
+export function sealForWeb(plain: Uint8Array, passphrase: string): Buffer {
+  const magic = Buffer.from(SEAL_MAGIC, 'ascii');
+  const salt = randomBytes(SEAL_SALT_BYTES);
+  const iv = randomBytes(SEAL_IV_BYTES);
+  const key = pbkdf2Sync(passphrase, salt, SEAL_KDF_ITERATIONS, SEAL_KEY_BYTES, 'sha512');
+  const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: SEAL_TAG_BYTES });
+  cipher.setAAD(magic);
+  const compressed = gzipSync(plain, { level: 9 });
+  return Buffer.concat([
+    magic,
+    salt,
+    iv,
+    cipher.update(compressed),
+    cipher.final(),
+    cipher.getAuthTag(),
+  ]);
+}
+
+/** The decrypted SQLite image of the encrypted file at `path`. */
+function plainImage(path: string, passphrase: string): Buffer {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
+    return db.serialize();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes the content to `path`, and its sealed web copy beside it, through temporary
+ * files, so a failed build leaves no half file.
+ */
 export function writeDatabase(path: string, passphrase: string, content: DictionaryContent): void {
   const temporary = `${path}.${process.pid}.tmp`;
+  const webCopy = webCopyPath(path);
+  const webTemporary = `${webCopy}.${process.pid}.tmp`;
   try {
     const db = createEncryptedDatabase(temporary, passphrase);
     db.exec(SCHEMA);
@@ -91,9 +141,12 @@ export function writeDatabase(path: string, passphrase: string, content: Diction
       }
     })();
     finishDatabase(db);
+    writeFileSync(webTemporary, sealForWeb(plainImage(temporary, passphrase), passphrase));
     renameSync(temporary, path);
+    renameSync(webTemporary, webCopy);
   } finally {
     rmSync(temporary, { force: true });
+    rmSync(webTemporary, { force: true });
   }
 }
 
@@ -132,7 +185,11 @@ function argument(args: string[], name: string): string | undefined {
  */
 function fingerprint(options: BuildOptions): string {
   const hash = createHash('sha256').update(options.passphrase).update('\0');
-  for (const file of [__filename, join(__dirname, 'dictionary-source.ts')]) {
+  for (const file of [
+    __filename,
+    join(__dirname, 'dictionary-source.ts'),
+    join(__dirname, '..', 'src', 'helpers', 'dictionary-seal.ts'),
+  ]) {
     hash.update(readFileSync(file)).update('\0');
   }
   for (const dir of [options.termsDir, options.questionsDir]) {
@@ -178,6 +235,7 @@ function main(): void {
   if (
     !args.includes('--force') &&
     existsSync(options.out) &&
+    existsSync(webCopyPath(options.out)) &&
     existsSync(stamp) &&
     readFileSync(stamp, 'utf8') === current
   ) {
@@ -199,7 +257,8 @@ function main(): void {
   const levels = new Set(sources.questions.map((q) => q.level)).size;
   console.log(
     `${relative(root, options.out)}: ${sources.terms.length} terms, ${sources.questions.length} questions ` +
-      `in ${levels} level(s), ${statSync(options.out).size} bytes`,
+      `in ${levels} level(s), ${statSync(options.out).size} bytes ` +
+      `(web copy ${statSync(webCopyPath(options.out)).size} bytes)`,
   );
 }
 

@@ -1,6 +1,7 @@
 // Checks an Android export (expo export --platform android): the dictionary database is
 // among its assets, byte for byte the one build:db wrote, and the bundle carries that
-// build's stamp, which the install compares with the installed copy's.
+// build's stamp, which the install compares with the installed copy's; the web build's
+// copy of the dictionary is not.
 //   node scripts/check-android-export.mjs [export dir, default .tmp/dist-android]
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
@@ -27,6 +28,8 @@ if (!databases.some((a) => readFileSync(join(dir, a.path)).equals(shipped))) {
       : 'its database asset differs from assets/corvanta.db',
   );
 }
+// The sealed web copy is the browser's; on a phone it would only be dead weight.
+if (android.assets.some((a) => a.ext === 'webdb')) fail('it ships the web copy of the dictionary');
 const { stamp } = JSON.parse(readFileSync(join(root, 'assets', 'corvanta.db.stamp.json'), 'utf8'));
 if (!readFileSync(join(dir, android.bundle)).includes(Buffer.from(stamp, 'latin1'))) {
   fail(`the bundle does not carry the database's build stamp ${stamp}`);

@@ -13,6 +13,8 @@ const ROOT_FILES = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  // Writes the compressed copies that are served in place of the files.
+  'scripts/precompress.cjs',
 ];
 // Folders whose files go into the bundle (the sources, the database and the pictures).
 const TREES = ['src', 'assets'];

@@ -1,6 +1,6 @@
 // Browser check of the dictionary: exports the test-only web entry in e2e/db-probe, serves it
-// cross-origin isolated, and lets Chromium open the shipped encrypted database through the
-// app's own browser implementation. What the page finds is compared with the same file read
+// cross-origin isolated, and lets Chromium open the shipped dictionary (the web build's sealed
+// copy) through the app's own browser implementation. What the page finds is compared with the same file read
 // in Node. Prints "N passed, N failed"; exits non-zero on any failure.
 //   node e2e/db-probe/check.mjs            (DB_PROBE_SKIP_EXPORT=1 reuses the last export)
 import assert from 'node:assert/strict';
@@ -112,17 +112,22 @@ try {
     assert.equal(probe.ok, true);
     assert.deepEqual(pageErrors, []);
   });
-  check('the served asset is the encrypted file, not plain SQLite', () => {
-    const served = readdirSync(join(out, 'assets', 'assets')).find((f) => f.endsWith('.db'));
-    assert.ok(served, 'no .db asset in the export');
+  check('the served asset is the sealed copy, and the only dictionary in the export', () => {
+    const assets = readdirSync(join(out, 'assets', 'assets'));
+    const served = assets.find((f) => f.endsWith('.webdb'));
+    assert.ok(served, 'no .webdb asset in the export');
+    assert.deepEqual(
+      assets.filter((f) => f.endsWith('.db')),
+      [],
+      'the SQLCipher file is exported too',
+    );
     assert.ok(
       requests.some((url) => url.includes(served)),
       'the page never fetched the database',
     );
-    const header = readFileSync(join(out, 'assets', 'assets', served))
-      .subarray(0, 16)
-      .toString('latin1');
-    assert.notEqual(header, 'SQLite format 3\0');
+    const bytes = readFileSync(join(out, 'assets', 'assets', served));
+    assert.equal(bytes.subarray(0, 8).toString('latin1'), 'CVWEBDB1');
+    assert.equal(bytes.indexOf('SQLite format 3'), -1);
   });
   check('the wasm came from the bundled asset', () => {
     assert.ok(

@@ -3,15 +3,21 @@
 // compressed and cached by whether their names are hashed.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { acceptConsent } from '../app.mjs';
+import { acceptConsent, newAppContext } from '../app.mjs';
 import { startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 const probeDir = join(root, '.tmp', 'dist-db-probe-served');
+// An address of this machine other than loopback: a page from it over plain http is not a
+// secure context, as for a phone on the LAN opening the web build.
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
 /** Opens `url` in a fresh context, recording policy violations and the responses. */
 async function openRecorded(browser, url) {
@@ -119,6 +125,44 @@ export const tests = [
         assert.equal(probe.ok, true);
         assert.ok(probe.searches.forte.length > 0);
         assert.deepEqual(await violationsOf(page, consoleProblems), []);
+        assert.deepEqual(pageErrors, []);
+      } finally {
+        await context.close();
+        await service.close();
+      }
+    },
+  },
+  {
+    name: 'over plain http from another host (no WebCrypto) the dictionary still opens',
+    skip: lanAddress ? undefined : 'this machine has no address but loopback',
+    async run({ browser, outputDir }) {
+      const service = await startServiceProcess({
+        port,
+        webDir: join(root, 'dist'),
+        host: lanAddress,
+      });
+      const context = await newAppContext(browser, { locale: 'en' });
+      try {
+        const page = await context.newPage();
+        const pageErrors = [];
+        const scripts = [];
+        page.on('pageerror', (error) => pageErrors.push(String(error)));
+        page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
+        await page.goto(service.url);
+        assert.deepEqual(
+          await page.evaluate(() => [globalThis.isSecureContext, !!globalThis.crypto.subtle]),
+          [false, false],
+        );
+        await page.getByTestId('word-screen').waitFor({ state: 'visible', timeout: 30000 });
+        await page.getByTestId('word-search-pill').click();
+        await page.getByTestId('search-field').fill('forte');
+        await page.getByTestId('search-result').first().waitFor({ timeout: 30000 });
+        await page.screenshot({ path: join(outputDir, 'web-delivery-insecure-context.png') });
+        // The script implementation was loaded for want of WebCrypto.
+        assert.ok(
+          scripts.some((p) => /dictionary-seal-script-[0-9a-f]+\.js$/.test(p)),
+          scripts.join('\n'),
+        );
         assert.deepEqual(pageErrors, []);
       } finally {
         await context.close();

@@ -37,8 +37,11 @@ export function hasWebBuild(webDir: string): boolean {
 // "<name>.<32 hex digits>[@2x].<ext>".
 const hashedName = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
+/** Beside a file, its copy compressed at build time (scripts/precompress.mjs). */
+const precompressedSuffix = /\.(br|gz)$/;
+
 export function cacheControlFor(relativePath: string): string {
-  const posix = relativePath.split(path.sep).join('/');
+  const posix = relativePath.split(path.sep).join('/').replace(precompressedSuffix, '');
   const hashed = posix.startsWith('_expo/static/') || hashedName.test(posix);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
@@ -52,9 +55,9 @@ export function sendAppPage(reply: FastifyReply, webDir: string): FastifyReply {
 }
 
 /**
- * Brotli or gzip for the files of this plugin, as the browser accepts. Brotli at a
- * middle quality: the highest takes seconds for the main bundle, quality 5 about
- * 30 ms, for nearly the same size.
+ * Brotli or gzip for the files of this plugin, as the browser accepts, where the build
+ * left no compressed copy. Brotli at a middle quality: the highest takes seconds for the
+ * main bundle, quality 5 about 30 ms; the build's copies are at the highest.
  */
 export async function compressFiles(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -74,10 +77,14 @@ export const webAppRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     index: 'index.html',
     // Dotfiles (.env, .git) are never part of the build; they answer 404.
     dotfiles: 'ignore',
+    // "x.js.br" or "x.js.gz" beside "x.js", as the browser accepts.
+    preCompressed: true,
     // The header is set below; @fastify/static would otherwise overwrite it.
     cacheControl: false,
     setHeaders: (res, filePath) => {
       res.setHeader('cache-control', cacheControlFor(path.relative(webDir, filePath)));
+      // The same address answers in several encodings: caches must keep them apart.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 };

@@ -125,6 +125,12 @@ describe('web pages', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Corvanta web</title>');
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'big-3c4d.js'), bigScript);
+    // A build-time copy that differs from the file, to tell it from compression on the fly.
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'pre-5e6f.js'), bigScript);
+    fs.writeFileSync(
+      path.join(web, '_expo', 'static', 'js', 'pre-5e6f.js.br'),
+      zlib.brotliCompressSync(`${bigScript}// built`),
+    );
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
     fs.writeFileSync(path.join(web, '.env'), 'SECRET=dotfile-secret');
     fs.mkdirSync(path.join(web, '.git'));
@@ -195,6 +201,24 @@ describe('web pages', () => {
     expect(answer.body.length).toBeLessThan(bigScript.length / 3);
     expect(inflate(answer.body).toString('utf8')).toBe(bigScript);
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['br', `${bigScript}// built`],
+    ['gzip', bigScript],
+  ])('sends the build-time copy where there is one (%s)', async (encoding, body) => {
+    const answer = await h.request('GET', '/_expo/static/js/pre-5e6f.js', {
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'content-encoding': encoding,
+      'content-type': expect.stringMatching(/^application\/javascript/),
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'accept-encoding',
+    });
+    const inflate = encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync;
+    expect(inflate(answer.body).toString('utf8')).toBe(body);
   });
 
   it('protects the app page with a content security policy', async () => {

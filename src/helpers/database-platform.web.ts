@@ -1,15 +1,13 @@
 // Browser implementation: expo-sqlite has no cipher on the web, so the SQLite3MultipleCiphers
-// wasm build opens the same encrypted file. The asset's bytes go into the wasm module's
-// in-memory file system, which lives as long as the page.
+// wasm build opens the dictionary. What the page downloads is the sealed web copy
+// (dictionary-seal.ts), a third of the SQLCipher file's size; its plain image goes into the
+// wasm module's in-memory file system, which lives as long as the page.
 import { Asset } from 'expo-asset';
 
 import { config } from '../config';
 import { readRows, type Sqlite3, type Statement } from './sqlite-wasm-rows';
-import {
-  multipleCiphersKeyPragmas,
-  type DatabasePlatform,
-  type DictionaryConnection,
-} from './dictionary-connection';
+import { type DatabasePlatform, type DictionaryConnection } from './dictionary-connection';
+import { unsealDictionary } from './dictionary-seal';
 
 const STATEMENT_CACHE_SIZE = 16;
 
@@ -37,7 +35,7 @@ function loadSqlite(): Promise<Sqlite3> {
 }
 
 function assetUri(): string {
-  return Asset.fromModule(require('../../assets/corvanta.db')).uri;
+  return Asset.fromModule(require('../../assets/corvanta.webdb')).uri;
 }
 
 async function fetchOk(uri: string): Promise<Response> {
@@ -50,10 +48,13 @@ async function fetchOk(uri: string): Promise<Response> {
 export function createAppDatabasePlatform(): DatabasePlatform {
   // Nothing but this module writes to the in-memory file system, so it remembers what it wrote.
   const written = new Map<string, number>();
-  // The bytes fetched to learn the asset's size, kept only until the install that follows.
-  // (A Content-Length header would give the compressed size when the server compresses.)
-  let fetched: ArrayBuffer | undefined;
-  const fetchAsset = async () => (await fetchOk(assetUri())).arrayBuffer();
+  // The plain image, unsealed to learn its size, kept only until the install that follows.
+  let fetched: Uint8Array | undefined;
+  const fetchAsset = async () =>
+    unsealDictionary(
+      new Uint8Array(await (await fetchOk(assetUri())).arrayBuffer()),
+      config.dictionaryPassphrase,
+    );
 
   return {
     databasePath: (name) => `/${name}`,
@@ -85,7 +86,7 @@ export function createAppDatabasePlatform(): DatabasePlatform {
       const bytes = fetched ?? (await fetchAsset());
       fetched = undefined;
       const sqlite3 = await loadSqlite();
-      sqlite3.capi.sqlite3_js_posix_create_file(path, new Uint8Array(bytes));
+      sqlite3.capi.sqlite3_js_posix_create_file(path, bytes);
       written.set(path, bytes.byteLength);
     },
 
@@ -93,8 +94,7 @@ export function createAppDatabasePlatform(): DatabasePlatform {
       const sqlite3 = await loadSqlite();
       const db = new sqlite3.oo1.DB(path, 'r');
       try {
-        for (const pragma of multipleCiphersKeyPragmas(config.dictionaryPassphrase))
-          db.exec(pragma);
+        // The image is already decrypted: unsealing it checked the key.
         db.exec(`PRAGMA cache_size = -${Math.floor(cacheKiB)}`);
       } catch (error) {
         db.close();
