@@ -35,6 +35,8 @@ function loadSqlite(): Promise<Sqlite3> {
 }
 
 function assetUri(): string {
+  // A bundled asset, like the images the lint rule knows by their extensions.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return Asset.fromModule(require('../../assets/corvanta.webdb')).uri;
 }
 
