@@ -8,6 +8,7 @@ import {
   openFixtureDatabase,
   type FixtureDatabase,
 } from '../test/fixtures/db-source/fixture-database';
+import { secureItems } from '../test/secure-store-mock';
 import { CacheManager } from './helpers/cache-manager';
 import { QueryCtr } from './helpers/query';
 import { UserManager } from './helpers/user-manager';
@@ -15,20 +16,13 @@ import { MyApp, startUp } from './main';
 import { User } from './models/user';
 import { HTTPClient } from './network/http-client';
 
-const mockSecure = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (k: string) => mockSecure.get(k) ?? null,
-  setItemAsync: async (k: string, v: string) => void mockSecure.set(k, v),
-  deleteItemAsync: async (k: string) => void mockSecure.delete(k),
-}));
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
 beforeEach(async () => {
-  mockSecure.clear();
+  secureItems.clear();
   await AsyncStorage.clear();
   CacheManager.resetForTesting();
   UserManager.resetForTesting();
@@ -59,7 +53,7 @@ describe('startUp', () => {
   it('has read a stored sign-in, token included, before the first screen', async () => {
     const user = new User('', 42, '小明', 1);
     await AsyncStorage.setItem('user', JSON.stringify(JSON.stringify(user.toJson())));
-    mockSecure.set('accessToken', 'tok');
+    secureItems.set('accessToken', 'tok');
     await startUp();
     expect(UserManager.shared.isLogin).toBe(true);
     expect(UserManager.shared.user?.nickname).toBe('小明');

@@ -13,6 +13,7 @@ jest.mock('expo-navigation-bar', () => ({
   setBehaviorAsync: jest.fn(async () => undefined),
   setPositionAsync: jest.fn(async () => undefined),
 }));
+jest.mock('expo-secure-store', () => require('./secure-store-mock'));
 require('react-native-gesture-handler/jestSetup');
 
 // findBy… and waitFor give up after 1 s by default; on a loaded machine (CI, parallel test

@@ -7,7 +7,8 @@ import { CacheManager, type PreferenceBackend } from './cache-manager';
 import { UserManagerProvider, useUserManager } from './use-user-manager';
 import { UserManager } from './user-manager';
 
-// The Keystore-backed store cannot run under Jest: an in-memory one with its interface.
+// The Keystore-backed store cannot run under Jest: an in-memory one with its interface. Its own
+// rather than test/secure-store-mock, so that the isolated-module test below sees the same map.
 const mockSecure = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (k: string) => mockSecure.get(k) ?? null,

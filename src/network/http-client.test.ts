@@ -41,14 +41,6 @@ jest.mock('expo-device', () => ({
   platformApiLevel: 34,
   osVersion: '14',
 }));
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void data.set(k, v),
-    deleteItemAsync: async (k: string) => void data.delete(k),
-  };
-});
 
 // The app runs axios's XHR transport. Most tests here are about the stages, which Node's
 // transport serves as well; what differs on the wire is tested over XHR at the end.

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeWechatBridge } from '../../test/fake-wechat-bridge';
@@ -19,8 +18,6 @@ import { User } from '../models/user';
 import { AppService } from '../network/app-service';
 import { ShakeController } from '../views/shake-view';
 import { LoginPage } from './login-page';
-
-jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
 
 const ann = new User('', 7, 'Ann', 1);
 const auth = new AuthResponse('token-1', 'Bearer', 1900000000);

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -15,8 +14,6 @@ import { UserManager } from '../helpers/user-manager';
 import { User } from '../models/user';
 import { AppService } from '../network/app-service';
 import { MinePage } from './mine-page';
-
-jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
 
 const ann = new User('', 7, 'Ann', 1);
 const annWithAvatar = new User('https://img.example/ann.png', 7, 'Ann', 1);

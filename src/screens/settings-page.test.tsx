@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
@@ -19,8 +18,6 @@ import { User } from '../models/user';
 import { AppService } from '../network/app-service';
 import { HTTPClient } from '../network/http-client';
 import { SettingsPage } from './settings-page';
-
-jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
 
 const ann = new User('', 7, 'Ann', 1);
 

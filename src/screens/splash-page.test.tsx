@@ -1,12 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { cleanUp, freshStart, goBack, settle, showScreen } from '../../test/screen-harness';
 import { CacheManager } from '../helpers/cache-manager';
 import { SplashPage } from './splash-page';
-
-jest.mock('expo-secure-store', () => require('../../test/secure-store-mock'));
 
 afterEach(async () => {
   await cleanUp();
