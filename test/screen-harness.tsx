@@ -126,9 +126,11 @@ export async function goBack() {
   await act(async () => navigationRef.goBack());
 }
 
+/** After each test: the overlay and the toast gone, every spy restored. */
 export async function cleanUp() {
   await act(async () => {
     HUD.dismiss();
     Toast.hide();
   });
+  jest.restoreAllMocks();
 }

@@ -15,10 +15,7 @@ import { AppService } from '../network/app-service';
 import { FeedbackPage } from './feedback-page';
 
 beforeEach(() => freshStart());
-afterEach(async () => {
-  await cleanUp();
-  jest.restoreAllMocks();
-});
+afterEach(cleanUp);
 
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const submit = async () => {

@@ -28,10 +28,7 @@ beforeEach(async () => {
   shakes = jest.spyOn(ShakeController.prototype, 'shake').mockResolvedValue(undefined);
 });
 
-afterEach(async () => {
-  await cleanUp();
-  jest.restoreAllMocks();
-});
+afterEach(cleanUp);
 
 async function open(wechat = new FakeWechatBridge(false)) {
   await showScreen(<LoginPage wechat={wechat} />);

@@ -28,10 +28,7 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  await cleanUp();
-  jest.restoreAllMocks();
-});
+afterEach(cleanUp);
 
 function signIn(user?: User) {
   UserManager.shared.accessToken = 'token-1';

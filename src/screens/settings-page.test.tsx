@@ -27,10 +27,7 @@ async function signedIn() {
   UserManager.shared.user = ann;
 }
 
-afterEach(async () => {
-  await cleanUp();
-  jest.restoreAllMocks();
-});
+afterEach(cleanUp);
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 

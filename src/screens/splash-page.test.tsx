@@ -5,10 +5,7 @@ import { cleanUp, freshStart, goBack, settle, showScreen } from '../../test/scre
 import { CacheManager } from '../helpers/cache-manager';
 import { SplashPage } from './splash-page';
 
-afterEach(async () => {
-  await cleanUp();
-  jest.restoreAllMocks();
-});
+afterEach(cleanUp);
 
 const afterAnimation = () => act(async () => new Promise((r) => setTimeout(r, 650)));
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
