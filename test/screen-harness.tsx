@@ -6,7 +6,7 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -93,6 +93,8 @@ export async function showScreen(page: ReactElement, { root }: { root?: boolean 
   );
   await act(async () => undefined);
 }
+
+export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 /** Lets pending promises and the renders they cause run. */
 export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));

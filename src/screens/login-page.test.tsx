@@ -7,6 +7,7 @@ import {
   freshStart,
   goBack,
   hudShowing,
+  press,
   serviceError,
   settle,
   showScreen,
@@ -36,7 +37,6 @@ async function open(wechat = new FakeWechatBridge(false)) {
   return wechat;
 }
 
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 
 describe('LoginPage, sign-in button', () => {

@@ -5,6 +5,7 @@ import {
   cleanUp,
   freshStart,
   goBack,
+  press,
   serviceError,
   settle,
   showScreen,
@@ -40,7 +41,6 @@ async function open() {
   await settle();
 }
 
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const name = () => screen.getByTestId('mine-name').props.children;
 
 describe('MinePage', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import {
@@ -7,6 +7,7 @@ import {
   freshStart,
   goBack,
   hudShowing,
+  press,
   serviceError,
   settle,
   showScreen,
@@ -28,8 +29,6 @@ async function signedIn() {
 }
 
 afterEach(cleanUp);
-
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 describe('SettingsPage', () => {
   it('signed out it shows neither the row nor the button', async () => {

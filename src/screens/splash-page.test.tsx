@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { cleanUp, freshStart, goBack, settle, showScreen } from '../../test/screen-harness';
+import { cleanUp, freshStart, goBack, press, settle, showScreen } from '../../test/screen-harness';
 import { CacheManager } from '../helpers/cache-manager';
 import { SplashPage } from './splash-page';
 
 afterEach(cleanUp);
 
 const afterAnimation = () => act(async () => new Promise((r) => setTimeout(r, 650)));
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const stored = () => CacheManager.shared.get('isFirstLaunch', 'bool');
 
 async function launch(prefs: Record<string, unknown> = {}) {
