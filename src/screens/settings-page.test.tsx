@@ -30,6 +30,14 @@ async function signedIn() {
 
 afterEach(cleanUp);
 
+/** Opens the alert with the button `id` and confirms it. */
+async function confirm(id: string) {
+  press(id);
+  await settle();
+  press('dialog-confirm');
+  await settle();
+}
+
 describe('SettingsPage', () => {
   it('signed out it shows neither the row nor the button', async () => {
     await freshStart();
@@ -98,10 +106,7 @@ describe('SettingsPage', () => {
       // A rejection left unhandled fails the test by itself.
       try {
         await showScreen(<SettingsPage />);
-        press('settings-logout');
-        await settle();
-        press('dialog-confirm');
-        await settle();
+        await confirm('settings-logout');
         // Signed out without waiting for the service, which got the token held before.
         expect(UserManager.shared.isLogin).toBe(false);
         expect(sent).toEqual([['post', '/auth/logout', 'Bearer token-1']]);
@@ -121,10 +126,7 @@ describe('SettingsPage', () => {
     const call = deferred<boolean>();
     jest.spyOn(AppService, 'deleteAccount').mockReturnValue(call.promise);
     await showScreen(<SettingsPage />);
-    press('settings-delete');
-    await settle();
-    press('dialog-confirm');
-    await settle();
+    await confirm('settings-delete');
     expect(screen.queryByTestId('dialog-card')).toBeNull();
     expect(hudShowing()).toBe(true);
     await act(async () => call.resolve(true));
@@ -146,10 +148,7 @@ describe('SettingsPage', () => {
     await signedIn();
     jest.spyOn(AppService, 'deleteAccount').mockImplementation(answer);
     await showScreen(<SettingsPage />);
-    press('settings-delete');
-    await settle();
-    press('dialog-confirm');
-    await settle();
+    await confirm('settings-delete');
     expect(toastTexts()).toEqual([text]);
     expect(screen.getByTestId('settings-page')).toBeTruthy();
     expect(UserManager.shared.isLogin).toBe(true);
@@ -167,10 +166,7 @@ describe('SettingsPage', () => {
       const call = deferred<boolean>();
       jest.spyOn(AppService, 'deleteAccount').mockReturnValue(call.promise);
       await showScreen(<SettingsPage />);
-      press('settings-delete');
-      await settle();
-      press('dialog-confirm');
-      await settle();
+      await confirm('settings-delete');
       await goBack();
       await act(async () => answer().then(call.resolve, call.reject));
       await settle();
