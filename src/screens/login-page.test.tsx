@@ -39,6 +39,15 @@ async function open(wechat = new FakeWechatBridge(false)) {
 
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 
+/** Ticks the agreement, types both fields and presses the sign-in button. */
+async function signInTicked(email: string, password: string) {
+  press('login-agree');
+  type('login-email', email);
+  type('login-password', password);
+  press('login-submit');
+  await settle();
+}
+
 describe('LoginPage, sign-in button', () => {
   it('agreement unticked and e-mail empty: shakes the agreement line, no toast', async () => {
     const login = jest.spyOn(AppService, 'accountlogin');
@@ -57,11 +66,7 @@ describe('LoginPage, sign-in button', () => {
   ])('ticked with %s: toast, no shake, nothing sent', async (_n, email, password, text) => {
     const login = jest.spyOn(AppService, 'accountlogin');
     await open();
-    press('login-agree');
-    type('login-email', email);
-    type('login-password', password);
-    press('login-submit');
-    await settle();
+    await signInTicked(email, password);
     expect(toastTexts()).toEqual([text]);
     expect(shakes).not.toHaveBeenCalled();
     expect(login).not.toHaveBeenCalled();
@@ -87,11 +92,7 @@ describe('LoginPage, sign-in button', () => {
     const profile = deferred<User>();
     jest.spyOn(AppService, 'getUserInfo').mockReturnValue(profile.promise);
     await open();
-    press('login-agree');
-    type('login-email', '  ann@example.com ');
-    type('login-password', ' secret ');
-    press('login-submit');
-    await settle();
+    await signInTicked('  ann@example.com ', ' secret ');
     expect(login).toHaveBeenCalledWith('ann@example.com', 'secret');
     expect(hudShowing()).toBe(true);
     expect(UserManager.shared.accessToken).toBe('token-1');
@@ -117,11 +118,7 @@ describe('LoginPage, sign-in button', () => {
   ])('%s: toast, screen stays with its fields, overlay gone', async (_n, failure, text) => {
     jest.spyOn(AppService, 'accountlogin').mockRejectedValue(failure);
     await open();
-    press('login-agree');
-    type('login-email', 'ann@example.com');
-    type('login-password', 'wrong');
-    press('login-submit');
-    await settle();
+    await signInTicked('ann@example.com', 'wrong');
     expect(toastTexts()).toEqual([text]);
     expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
     expect(hudShowing()).toBe(false);
@@ -132,11 +129,7 @@ describe('LoginPage, sign-in button', () => {
     const call = deferred<AuthResponse>();
     jest.spyOn(AppService, 'accountlogin').mockReturnValue(call.promise);
     await open();
-    press('login-agree');
-    type('login-email', 'ann@example.com');
-    type('login-password', 'pw');
-    press('login-submit');
-    await settle();
+    await signInTicked('ann@example.com', 'pw');
     await goBack();
     expect(hudShowing()).toBe(true);
     await act(async () => call.reject(serviceError(40100, 'wrong')));
