@@ -1,13 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
-  scratchFolder,
-  openAsset,
   openFixtureDatabase,
-  PASSPHRASE,
+  openQuestionBank,
   type FixtureDatabase,
+  type QuestionRow,
 } from '../../test/fixtures/db-source/fixture-database';
-import { createEncryptedDatabase, finishDatabase } from '../../scripts/build-db';
 import { Word } from '../models/word';
 import { CacheManager } from './cache-manager';
 import { DatabaseHelper } from './database-helper';
@@ -169,27 +167,6 @@ describe('questionSections', () => {
 
 // Rows the build would refuse, written straight into an encrypted file.
 describe('questionSections on rows the build never writes', () => {
-  type QRow = [
-    string | null,
-    string | null,
-    string | null,
-    number | null,
-    number | null,
-    number | null,
-  ];
-  async function withQuestions(rows: QRow[]): Promise<FixtureDatabase> {
-    const scratch = scratchFolder();
-    const db = createEncryptedDatabase(scratch.assetPath, PASSPHRASE);
-    db.exec(
-      'CREATE TABLE word (name TEXT, normalName TEXT, description TEXT, firstLetter TEXT, lang TEXT);' +
-        'CREATE TABLE question (options, title, picture, number, solution, level);',
-    );
-    const insert = db.prepare('INSERT INTO question VALUES (?, ?, ?, ?, ?, ?)');
-    for (const row of rows) insert.run(...row);
-    finishDatabase(db);
-    return openAsset(scratch);
-  }
-
   let raw: FixtureDatabase | undefined;
   afterEach(async () => {
     await raw?.cleanup();
@@ -198,12 +175,12 @@ describe('questionSections on rows the build never writes', () => {
   });
 
   it('an empty table gives no sections', async () => {
-    raw = await withQuestions([]);
+    raw = await openQuestionBank([]);
     expect(await new QueryCtr().questionSections()).toEqual([]);
   });
 
   it('keeps empty options and reads null title and picture as empty text', async () => {
-    raw = await withQuestions([
+    raw = await openQuestionBank([
       ['a\n\nb', null, null, 1, 1, 3],
       ['x\ny\n', 'title', null, 2, 2, 3],
     ]);
@@ -220,8 +197,8 @@ describe('questionSections on rows the build never writes', () => {
     ['a null level', ['a\nb', 't', null, 1, 1, null]],
     ['a real solution', ['a\nb', 't', null, 1, 1.5, 1]],
     ['a numeric title', ['a\nb', 5, null, 1, 1, 1]],
-  ] as [string, QRow][])('%s fails the whole call', async (_, bad) => {
-    raw = await withQuestions([['a\nb', 't', null, 1, 1, 1], bad]);
+  ] as [string, QuestionRow][])('%s fails the whole call', async (_, bad) => {
+    raw = await openQuestionBank([['a\nb', 't', null, 1, 1, 1], bad]);
     await expect(new QueryCtr().questionSections()).rejects.toThrow(TypeError);
   });
 });

@@ -4,32 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigationHarness } from '../../test/navigation-harness';
 import {
-  PASSPHRASE,
-  openAsset,
   openFixtureDatabase,
-  scratchFolder,
+  openQuestionBank,
   type FixtureDatabase,
 } from '../../test/fixtures/db-source/fixture-database';
-import { createEncryptedDatabase, finishDatabase } from '../../scripts/build-db';
 import { CacheManager } from '../helpers/cache-manager';
 import type { AppLocale } from '../l10n/l10n';
 import { AnswerScreen } from './answer-screen';
-
-type QRow = [string, string | null, string | null, number | null, number, number];
-
-/** An encrypted bank holding exactly these question rows. */
-async function bankWith(rows: QRow[]): Promise<FixtureDatabase> {
-  const scratch = scratchFolder();
-  const db = createEncryptedDatabase(scratch.assetPath, PASSPHRASE);
-  db.exec(
-    'CREATE TABLE word (name TEXT, normalName TEXT, description TEXT, firstLetter TEXT, lang TEXT);' +
-      'CREATE TABLE question (options, title, picture, number, solution, level);',
-  );
-  const insert = db.prepare('INSERT INTO question VALUES (?, ?, ?, ?, ?, ?)');
-  for (const row of rows) insert.run(...row);
-  finishDatabase(db);
-  return openAsset(scratch);
-}
 
 let bank: FixtureDatabase | undefined;
 
@@ -83,7 +64,7 @@ describe('AnswerScreen', () => {
     ['en', { languageCode: 'en' }],
     ['zh_CN', { languageCode: 'zh', countryCode: 'CN' }],
   ])('an empty bank shows "No Data." (%s)', async (_, locale) => {
-    bank = await bankWith([]);
+    bank = await openQuestionBank([]);
     show(locale);
     expect(await screen.findByText('No Data.')).toBeOnTheScreen();
   });
@@ -92,7 +73,7 @@ describe('AnswerScreen', () => {
     ['en', { languageCode: 'en' }],
     ['zh_TW', { languageCode: 'zh', countryCode: 'TW' }],
   ])('a failing read shows "Error: " and the error (%s)', async (_, locale) => {
-    bank = await bankWith([
+    bank = await openQuestionBank([
       ['a\nb', 't', null, 1, 1, 1],
       ['a\nb', 't', null, null, 1, 1],
     ]);
@@ -103,12 +84,12 @@ describe('AnswerScreen', () => {
   });
 
   it('every opening reads the bank afresh: nothing is cached', async () => {
-    bank = await bankWith([['a\nb', 't', null, 1, 1, 3]]);
+    bank = await openQuestionBank([['a\nb', 't', null, 1, 1, 3]]);
     const harness = navigationHarness(() => <AnswerScreen title="Quiz title" />);
     const view = render(harness.element);
     expect(await screen.findByText('第 3 级')).toBeOnTheScreen();
     await bank.cleanup();
-    bank = await bankWith([]);
+    bank = await openQuestionBank([]);
     view.unmount();
     render(navigationHarness(() => <AnswerScreen title="Quiz title" />).element);
     expect(screen.getByTestId('answer-loading')).toBeOnTheScreen();
