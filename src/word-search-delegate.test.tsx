@@ -1,20 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { freshPreferences, renderApp } from '../test/render-app';
-import {
-  openFixtureDatabase,
-  type FixtureDatabase,
-} from '../test/fixtures/db-source/fixture-database';
+import { withFixtureDatabase } from '../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from './helpers/query';
 import { S } from './l10n/l10n';
 import { Word } from './models/word';
 
-let fixture: FixtureDatabase;
-
-beforeAll(async () => {
-  fixture = await openFixtureDatabase();
-});
-afterAll(() => fixture.cleanup());
+withFixtureDatabase();
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

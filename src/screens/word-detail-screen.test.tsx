@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshPreferences, renderScreen } from '../../test/render-app';
-import {
-  openFixtureDatabase,
-  type FixtureDatabase,
-} from '../../test/fixtures/db-source/fixture-database';
+import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
 import { Word } from '../models/word';
@@ -40,13 +37,9 @@ class RecordingEngine implements TtsEngine {
   setNotices() {}
 }
 
-let fixture: FixtureDatabase;
 let engine: RecordingEngine;
 
-beforeAll(async () => {
-  fixture = await openFixtureDatabase();
-});
-afterAll(() => fixture.cleanup());
+withFixtureDatabase();
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

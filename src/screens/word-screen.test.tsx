@@ -2,19 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { freshPreferences, renderApp } from '../../test/render-app';
-import {
-  openFixtureDatabase,
-  type FixtureDatabase,
-} from '../../test/fixtures/db-source/fixture-database';
+import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
 
-let fixture: FixtureDatabase;
-
-beforeAll(async () => {
-  fixture = await openFixtureDatabase();
-});
-afterAll(() => fixture.cleanup());
+withFixtureDatabase();
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
