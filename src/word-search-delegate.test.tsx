@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { freshPreferences, renderApp } from '../test/render-app';
+import { deferred } from '../test/screen-harness';
 import { withFixtureDatabase } from '../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from './helpers/query';
 import { S } from './l10n/l10n';
@@ -22,12 +23,6 @@ async function openSearch() {
 
 const rowTitles = () =>
   screen.getAllByTestId('search-result').map((row) => row.props.accessibilityLabel as string);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('WordSearchDelegate', () => {
   it('runs no query for spaces only, shows an empty body and the clear button', async () => {
