@@ -1,30 +1,18 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  useNavigation,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { navigationRef, showScreen } from '../../../test/screen-harness';
 import { appTheme } from '../../theme';
 import { ActionDirection } from './action-direction';
 import { ContentViewPosition } from './content-view-position';
 import { DialogButton } from './dialog-button';
 import { DialogButtonType } from './dialog-button-type';
 import { DialogWidget, actionGap } from './dialog-widget';
-import {
-  DialogRoute,
-  Dialogs,
-  dialogRouteName,
-  dialogRouteOptions,
-  type AlertOptions,
-} from './dialogs';
+import { Dialogs, type AlertOptions } from './dialogs';
 
-const Stack = createNativeStackNavigator();
-const navigationRef = createNavigationContainerRef();
 let events: string[] = [];
 
 function Home({ actions, options }: { actions: () => ReactNode[]; options: AlertOptions }) {
@@ -40,23 +28,9 @@ function Home({ actions, options }: { actions: () => ReactNode[]; options: Alert
   );
 }
 
-function showAlert(actions: () => ReactNode[], options: AlertOptions = {}) {
-  render(
-    <PaperProvider theme={appTheme}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home">
-            {() => <Home actions={actions} options={options} />}
-          </Stack.Screen>
-          <Stack.Screen
-            name={dialogRouteName}
-            component={DialogRoute}
-            options={dialogRouteOptions}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+/** The app's stack with `Home` first; its button opens the alert. */
+async function showAlert(actions: () => ReactNode[], options: AlertOptions = {}) {
+  await showScreen(<Home actions={actions} options={options} />, { root: true });
   fireEvent.press(screen.getByText('open'));
 }
 
@@ -82,7 +56,7 @@ describe('Dialogs.alert', () => {
     ['a tap on the barrier', (pressBarrier) => pressBarrier()],
     ['the system back action', () => navigationRef.goBack()],
   ])('completes after the dialog is closed by %s', async (_how, close) => {
-    showAlert(cancelAndConfirm, { content: 'Are you sure?' });
+    await showAlert(cancelAndConfirm, { content: 'Are you sure?' });
     expect(await screen.findByText('Are you sure?')).toBeTruthy();
     expect(events).toEqual([]);
     await act(async () =>
@@ -96,7 +70,7 @@ describe('Dialogs.alert', () => {
   });
 
   it('a button runs only its handler: the dialog stays until the handler closes it', async () => {
-    showAlert(cancelAndConfirm);
+    await showAlert(cancelAndConfirm);
     fireEvent.press(await screen.findByText('Confirm'));
     await settle();
     expect(events).toEqual(['confirmed']);
@@ -104,7 +78,7 @@ describe('Dialogs.alert', () => {
   });
 
   it('without barrierDismissible a tap beside the card does nothing; back still closes', async () => {
-    showAlert(() => [], { barrierDismissible: false });
+    await showAlert(() => [], { barrierDismissible: false });
     fireEvent.press(await screen.findByTestId('dialog-barrier', { includeHiddenElements: true }));
     await settle();
     expect(screen.getByTestId('dialog-card')).toBeTruthy();
@@ -116,7 +90,7 @@ describe('Dialogs.alert', () => {
   });
 
   it('shows the title bold, the extra view above the message', async () => {
-    showAlert(cancelAndConfirm, { content: 'Message', contentView: <Text>extra view</Text> });
+    await showAlert(cancelAndConfirm, { content: 'Message', contentView: <Text>extra view</Text> });
     const title = await screen.findByText('Tips');
     expect(StyleSheet.flatten(title.props.style).fontWeight).toBe('bold');
     const texts = screen.getAllByText(/Tips|extra view|Message/).map((t) => t.props.children);
