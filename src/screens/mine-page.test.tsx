@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
+import { appStateBecomes, fakeAppState } from '../../test/doubles/app-state';
 import {
   cleanUp,
   freshStart,
@@ -18,15 +18,10 @@ import { MinePage } from './mine-page';
 
 const ann = new User('', 7, 'Ann', 1);
 const annWithAvatar = new User('https://img.example/ann.png', 7, 'Ann', 1);
-let appStateListeners: ((s: AppStateStatus) => void)[];
 
 beforeEach(async () => {
   await freshStart();
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (s: AppStateStatus) => void);
-    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
-  });
+  fakeAppState();
 });
 
 afterEach(cleanUp);
@@ -93,8 +88,8 @@ describe('MinePage', () => {
     await goBack();
     await settle();
     expect(fetch).toHaveBeenCalledTimes(3);
-    await act(async () => appStateListeners.forEach((l) => l('background')));
-    await act(async () => appStateListeners.forEach((l) => l('active')));
+    await appStateBecomes('background');
+    await appStateBecomes('active');
     await settle();
     expect(fetch).toHaveBeenCalledTimes(4);
   });
@@ -107,8 +102,8 @@ describe('MinePage', () => {
     await open();
     expect(name()).toBe('Ann Renamed');
     fetch.mockRejectedValue(new TypeError('Network request failed'));
-    await act(async () => appStateListeners.forEach((l) => l('background')));
-    await act(async () => appStateListeners.forEach((l) => l('active')));
+    await appStateBecomes('background');
+    await appStateBecomes('active');
     await settle();
     expect(name()).toBe('Ann Renamed');
     expect(toastTexts()).toEqual([]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
+import { appStateBecomes, fakeAppState } from '../../test/doubles/app-state';
 import { freshPreferences, renderApp } from '../../test/render-app';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
@@ -10,27 +10,12 @@ withFixtureDatabase();
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fakeAppState();
 });
 afterEach(() => jest.restoreAllMocks());
 
 const favoriteTitles = () =>
   screen.queryAllByTestId('favorite-row').map((row) => row.props.accessibilityLabel as string);
-
-// The app life-cycle listeners currently installed, as React Native keeps them.
-const lifecycleListeners = new Set<(state: AppStateStatus) => void>();
-
-beforeEach(() => {
-  lifecycleListeners.clear();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-    if (type === 'change') lifecycleListeners.add(listener);
-    return { remove: () => lifecycleListeners.delete(listener) };
-  });
-});
-
-/** The app goes to the background or comes back: every installed listener hears it. */
-async function appStateBecomes(state: AppStateStatus) {
-  await act(async () => [...lifecycleListeners].forEach((listener) => listener(state)));
-}
 
 const settle = () => act(async () => undefined);
 
