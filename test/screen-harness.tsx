@@ -23,6 +23,7 @@ import { HUD, HudHost } from '../src/screens/hud';
 import { appTheme } from '../src/theme';
 import { DialogRoute, dialogRouteName, dialogRouteOptions } from '../src/views/alert/dialogs';
 import { toastConfig } from '../src/views/toast';
+import { memoryPreferences } from './doubles/preference-store';
 
 const Stack = createNativeStackNavigator();
 export const navigationRef = createNavigationContainerRef();
@@ -34,14 +35,8 @@ const metrics = {
 
 /** Opens the preferences store afresh (with `stored` in it) and forgets the sign-in. */
 export async function freshStart(stored: Record<string, unknown> = {}): Promise<void> {
-  const data = new Map(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]));
   CacheManager.resetForTesting();
-  await CacheManager.preInit({
-    getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  });
+  await CacheManager.preInit(memoryPreferences(stored).backend);
   UserManager.resetForTesting();
   await UserManager.shared.loaded;
   AppLocalizationDelegate.load({ languageCode: 'en' });

@@ -1,26 +1,11 @@
-import { CacheManager, type PreferenceBackend } from './cache-manager';
-
-/** A persistent store double with the platform store's contract, kept across reloads. */
-function memoryBackend(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const backend: PreferenceBackend = {
-    getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
-    setItem: async (k, v) => {
-      data.set(k, v);
-    },
-    removeItem: async (k) => {
-      data.delete(k);
-    },
-  };
-  return { backend, data };
-}
+import { memoryPreferences } from '../../test/doubles/preference-store';
+import { CacheManager } from './cache-manager';
 
 describe('CacheManager', () => {
   beforeEach(() => CacheManager.resetForTesting());
 
   it('reads its own writes at once, before they reach storage', async () => {
-    const { backend, data } = memoryBackend();
+    const { backend, data } = memoryPreferences();
     const cache = await CacheManager.preInit(backend);
     cache.set('isFirstLaunch', false);
     cache.set('user', '{"id":1}');
@@ -32,7 +17,7 @@ describe('CacheManager', () => {
   });
 
   it('hands out list copies independent of the stored value', async () => {
-    const cache = await CacheManager.preInit(memoryBackend().backend);
+    const cache = await CacheManager.preInit(memoryPreferences().backend);
     const stored = ['forte', 'piano'];
     cache.set('my_favorites', stored);
     stored.push('mutated');
@@ -45,7 +30,7 @@ describe('CacheManager', () => {
   it.each([[{ a: 1 }], [null], [undefined], [[1, 2]], [Number.NaN], [new Date(0)]])(
     'refuses %p and stores nothing',
     async (value) => {
-      const cache = await CacheManager.preInit(memoryBackend().backend);
+      const cache = await CacheManager.preInit(memoryPreferences().backend);
       expect(() => cache.set('k', value)).toThrow(
         'only Support int、String、double、bool、List<String>',
       );
@@ -54,7 +39,7 @@ describe('CacheManager', () => {
   );
 
   it('reports a stored value of another kind as a type error', async () => {
-    const cache = await CacheManager.preInit(memoryBackend().backend);
+    const cache = await CacheManager.preInit(memoryPreferences().backend);
     cache.set('n', 1.5);
     expect(cache.get('n', 'double')).toBe(1.5);
     expect(() => cache.get('n', 'int')).toThrow(TypeError);
@@ -62,7 +47,7 @@ describe('CacheManager', () => {
   });
 
   it('removes keys, absent ones harmlessly', async () => {
-    const { backend, data } = memoryBackend({ user: '"x"' });
+    const { backend, data } = memoryPreferences({ user: 'x' });
     const cache = await CacheManager.preInit(backend);
     cache.remove('never-written');
     cache.remove('user');
@@ -72,7 +57,7 @@ describe('CacheManager', () => {
   });
 
   it('keeps values across a reload of the store', async () => {
-    const { backend } = memoryBackend();
+    const { backend } = memoryPreferences();
     const first = await CacheManager.preInit(backend);
     first.set('accessToken', 't0k3n');
     first.set('count', 3);
@@ -94,7 +79,7 @@ describe('CacheManager', () => {
   it('fails at once when used before preInit, and a failed open can be retried', async () => {
     expect(() => CacheManager.shared.get('x', 'string')).toThrow(/preInit/);
     CacheManager.resetForTesting();
-    const { backend } = memoryBackend();
+    const { backend } = memoryPreferences();
     const failing = { ...backend, getAllKeys: () => Promise.reject(new Error('disk')) };
     await expect(CacheManager.preInit(failing)).rejects.toThrow('disk');
     const opened = await CacheManager.preInit(backend);

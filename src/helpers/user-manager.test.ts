@@ -2,6 +2,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
+import { memoryPreferences } from '../../test/doubles/preference-store';
 import { User } from '../models/user';
 import { CacheManager, type PreferenceBackend } from './cache-manager';
 import { UserManagerProvider, useUserManager } from './use-user-manager';
@@ -15,18 +16,6 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: async (k: string, v: string) => void mockSecure.set(k, v),
   deleteItemAsync: async (k: string) => void mockSecure.delete(k),
 }));
-
-/** A preferences store that outlives restarts of the app. */
-function disk(initial: Record<string, unknown> = {}) {
-  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  const backend: PreferenceBackend = {
-    getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-  return { backend, data };
-}
 
 /** A fresh start of the app on `backend`: store opened, then the sign-in loaded. */
 async function start(backend: PreferenceBackend, beforeLoad?: (m: UserManager) => void) {
@@ -52,7 +41,7 @@ beforeEach(() => mockSecure.clear());
 
 describe('UserManager', () => {
   it('comes back signed in after a restart, the token kept out of the plain preferences', async () => {
-    const { backend, data } = disk();
+    const { backend, data } = memoryPreferences();
     const first = await start(backend);
     first.accessToken = 'tok';
     first.user = xiaoming;
@@ -79,7 +68,7 @@ describe('UserManager', () => {
   ])('starts signed out with %s, leaving the stored values alone', async (_name, prefs, token) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     if (token) mockSecure.set('accessToken', token);
-    const { backend, data } = disk(prefs);
+    const { backend, data } = memoryPreferences(prefs);
     const listener = jest.fn();
     const manager = await start(backend, (m) => m.subscribe(listener));
     expect(manager.isLogin).toBe(false);
@@ -95,7 +84,7 @@ describe('UserManager', () => {
   });
 
   it('logs out at once: clears both, removes both, notifies once; a restart stays signed out', async () => {
-    const { backend, data } = disk({ user: storedUser });
+    const { backend, data } = memoryPreferences({ user: storedUser });
     mockSecure.set('accessToken', 'tok');
     const manager = await start(backend);
     expect(manager.isLogin).toBe(true);
@@ -115,7 +104,7 @@ describe('UserManager', () => {
   });
 
   it('notifies synchronously in registration order on every assigned user, twice for the same user', async () => {
-    const manager = await start(disk().backend);
+    const manager = await start(memoryPreferences().backend);
     const calls: string[] = [];
     manager.subscribe(() => calls.push('first'));
     const unsubscribe = manager.subscribe(() => calls.push('second'));
@@ -131,7 +120,7 @@ describe('UserManager', () => {
   });
 
   it('ignores an absent token and stores an absent user nowhere, without notifying', async () => {
-    const manager = await start(disk().backend);
+    const manager = await start(memoryPreferences().backend);
     const listener = jest.fn();
     manager.subscribe(listener);
     manager.accessToken = 'tok';
@@ -144,7 +133,7 @@ describe('UserManager', () => {
   });
 
   it('does not let a slow start-up load undo a sign-out made meanwhile', async () => {
-    const { backend } = disk({ user: storedUser });
+    const { backend } = memoryPreferences({ user: storedUser });
     mockSecure.set('accessToken', 'tok');
     const manager = await start(backend, (m) => void m.logout());
     expect(manager.isLogin).toBe(false);
@@ -152,7 +141,7 @@ describe('UserManager', () => {
   });
 
   it('redraws a component using the hook on each notification', async () => {
-    const manager = await start(disk().backend);
+    const manager = await start(memoryPreferences().backend);
     const wrapper = ({ children }: { children: ReactNode }) =>
       createElement(UserManagerProvider, { manager }, children);
     let renders = 0;
@@ -176,7 +165,7 @@ describe('UserManager', () => {
   });
 
   it('keeps a component in its place among the observers however often it redraws', async () => {
-    const manager = await start(disk().backend);
+    const manager = await start(memoryPreferences().backend);
     const register = manager.subscribe.bind(manager);
     const calls: string[] = [];
     const fromHook = jest
@@ -205,7 +194,7 @@ describe('token storage on the web', () => {
       const { CacheManager: Cache } =
         require('./cache-manager') as typeof import('./cache-manager');
       const { UserManager: Manager } = require('./user-manager') as typeof import('./user-manager');
-      const { backend, data } = disk();
+      const { backend, data } = memoryPreferences();
       await Cache.preInit(backend);
       const manager = Manager.shared;
       await manager.loaded;

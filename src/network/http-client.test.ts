@@ -8,10 +8,11 @@ import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
+import { memoryPreferences } from '../../test/doubles/preference-store';
 import vectors from '../../test/fixtures/signing-vectors.json';
 import { xhrTransport } from '../../test/xhr-transport';
 import { config } from '../config';
-import { CacheManager, type PreferenceBackend } from '../helpers/cache-manager';
+import { CacheManager } from '../helpers/cache-manager';
 import { UserManager } from '../helpers/user-manager';
 import { S } from '../l10n/l10n';
 import { AuthResponse } from '../models/auth-response';
@@ -102,16 +103,6 @@ function signed(envelope: unknown): Reply {
   };
 }
 
-function memoryBackend(): PreferenceBackend {
-  const data = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-}
-
 async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
   try {
     await promise;
@@ -149,7 +140,7 @@ beforeEach(async () => {
   mockLocales = [{ languageCode: 'en', languageScriptCode: null, regionCode: 'US' }];
   S.load({ languageCode: 'en' });
   CacheManager.resetForTesting();
-  await CacheManager.preInit(memoryBackend());
+  await CacheManager.preInit(memoryPreferences().backend);
   UserManager.resetForTesting();
   await UserManager.shared.loaded;
   HTTPClient.resetForTesting();
