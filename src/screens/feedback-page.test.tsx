@@ -84,9 +84,9 @@ describe('FeedbackPage', () => {
     expect(hudShowing()).toBe(false);
   });
 
-  it.each([
-    ['succeeds', (c: ReturnType<typeof deferred<boolean>>) => c.resolve(true)],
-    ['fails', (c: ReturnType<typeof deferred<boolean>>) => c.reject(serviceError(1, 'x'))],
+  it.each<[string, (call: ReturnType<typeof deferred<boolean>>) => void]>([
+    ['succeeds', (c) => c.resolve(true)],
+    ['fails', (c) => c.reject(serviceError(1, 'x'))],
   ])('left while the request waits, then it %s: overlay hidden, no toast', async (_n, end) => {
     const call = deferred<boolean>();
     jest.spyOn(AppService, 'feedback').mockReturnValue(call.promise);
