@@ -110,8 +110,9 @@ describe('WordDetailScreen pronunciation', () => {
 });
 
 describe('WordDetailScreen', () => {
+  beforeEach(() => withVoices(['it-IT']));
+
   it('tapping the heart twice returns to the first state, in the store as on screen', async () => {
-    withVoices(['it-IT']);
     await Word.favorite('piano');
     await renderScreen(<WordDetailScreen word={allegro} />);
     expect(screen.getByTestId('heart-outline')).toBeTruthy();
@@ -128,7 +129,6 @@ describe('WordDetailScreen', () => {
   });
 
   it('two quick taps on the heart toggle twice', async () => {
-    withVoices(['it-IT']);
     await renderScreen(<WordDetailScreen word={allegro} />);
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
@@ -138,7 +138,6 @@ describe('WordDetailScreen', () => {
   });
 
   it('shows the language, links the related headwords and lists the related terms', async () => {
-    withVoices(['it-IT']);
     const largo = new Word('largo', '比 Allegro, a tempo e poco 慢得多。', '意大利语');
     await renderScreen(<WordDetailScreen word={largo} />);
     await screen.findByTestId('word-detail-related-bar');
@@ -154,7 +153,6 @@ describe('WordDetailScreen', () => {
   });
 
   it('loads the related terms again when the language changes, and shows the new bar text', async () => {
-    withVoices(['it-IT']);
     const related = jest.spyOn(QueryCtr.prototype, 'queryRelatedWord');
     const view = await renderScreen(<WordDetailScreen word={allegro} />);
     await screen.findByText('Related Terms');
@@ -167,7 +165,6 @@ describe('WordDetailScreen', () => {
   });
 
   it('a term with no related terms shows no related bar and no rows', async () => {
-    withVoices(['it-IT']);
     await renderScreen(<WordDetailScreen word={new Word('zzzz', '没有相关术语。', '意大利语')} />);
     await act(async () => undefined);
     expect(screen.queryByTestId('word-detail-related-bar')).toBeNull();
