@@ -35,10 +35,6 @@ type Row = QueryResultRow;
 /** Advisory lock key held while migrating ("corvanta" in ASCII). */
 const MIGRATION_LOCK = 0x636f7276616e7461n;
 
-export function isPostgresUrl(value: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(value);
-}
-
 /** The URL without its password, for logs and start-up lines. */
 export function redactedUrl(value: string): string {
   try {
