@@ -173,8 +173,6 @@ export class PostgresStore implements Store {
 
   async migrate(): Promise<MigrationResult> {
     const client = await this.connect();
-    const applied: number[] = [];
-    let current = 0;
     try {
       // Instances starting together wait here for each other: one migrates, the others
       // then find the schema current.
@@ -190,9 +188,8 @@ export class PostgresStore implements Store {
             Number(row.version),
           ),
         );
-        const plan = migrationPlan(this.migrationList, done);
-        current = plan.current;
-        for (const migration of plan.pending) {
+        const { pending, current } = migrationPlan(this.migrationList, done);
+        for (const migration of pending) {
           await client.query('BEGIN');
           try {
             await client.query(migration.sql);
@@ -205,15 +202,14 @@ export class PostgresStore implements Store {
             await client.query('ROLLBACK');
             throw err;
           }
-          applied.push(migration.version);
         }
+        return { applied: pending.map((migration) => migration.version), current };
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK.toString()]);
       }
     } finally {
       client.release();
     }
-    return { applied, current };
   }
 
   async ping(): Promise<void> {
