@@ -15,7 +15,7 @@ import { newAppContext } from '../e2e/app.mjs';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { settingsFromEnv } from '../src/config-defaults';
 import { webCopyPath, writeDatabase } from './build-db';
-import { formatProblem, readDictionarySources } from './dictionary-source';
+import { readShippedSources } from './dictionary-source';
 import { generatedDictionary } from './generated-dictionary';
 import queries from './bench-search-queries.json';
 import { serveStatic } from './serve-web.mjs';
@@ -230,15 +230,7 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_EXPORT || !existsSync(appDist) || !existsSync(probeDist)) {
     exportBuilds();
   }
-  const sources = readDictionarySources({
-    root,
-    termsDir: join(root, 'data', 'terms'),
-    questionsDir: join(root, 'data', 'questions'),
-    imagesDir: join(root, 'assets', 'images', 'questions'),
-  });
-  if (sources.errors.length > 0) {
-    throw new Error(`data/ has errors:\n${sources.errors.map(formatProblem).join('\n')}`);
-  }
+  const sources = readShippedSources(root);
   const big = join(work, 'generated-20000.db');
   writeDatabase(
     big,

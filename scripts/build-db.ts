@@ -30,6 +30,7 @@ import {
 import {
   formatProblem,
   readDictionarySources,
+  shippedSourceDirs,
   type DictionarySources,
   type QuestionRecord,
   type SourceDirs,
@@ -219,11 +220,12 @@ function writeShippedStamp(out: string, fingerprintHex: string): void {
 function main(): void {
   const root = resolve(__dirname, '..');
   const args = process.argv.slice(2);
+  const shipped = shippedSourceDirs(root);
   const options: BuildOptions = {
     root,
-    termsDir: resolve(argument(args, '--terms') ?? join(root, 'data/terms')),
-    questionsDir: resolve(argument(args, '--questions') ?? join(root, 'data/questions')),
-    imagesDir: resolve(argument(args, '--images') ?? join(root, 'assets/images/questions')),
+    termsDir: resolve(argument(args, '--terms') ?? shipped.termsDir),
+    questionsDir: resolve(argument(args, '--questions') ?? shipped.questionsDir),
+    imagesDir: resolve(argument(args, '--images') ?? shipped.imagesDir),
     out: resolve(argument(args, '--out') ?? join(root, 'assets/corvanta.db')),
     passphrase: settingsFromEnv(process.env).dictionaryPassphrase,
   };
