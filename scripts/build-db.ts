@@ -66,11 +66,16 @@ export function createEncryptedDatabase(path: string, passphrase: string): Handl
   return db;
 }
 
-/** Leaves a single self-contained file (no journal beside it) and closes it. */
-export function finishDatabase(db: Handle): void {
+/**
+ * Leaves a single self-contained file (no journal beside it) and closes it. Returns the
+ * file's decrypted SQLite image, read through the same connection before it closes.
+ */
+export function finishDatabase(db: Handle): Buffer {
   db.pragma('journal_mode = DELETE');
   db.exec('VACUUM');
+  const image = db.serialize();
   db.close();
+  return image;
 }
 
 export interface DictionaryContent {
@@ -105,17 +110,6 @@ export function sealForWeb(plain: Uint8Array, passphrase: string): Buffer {
   ]);
 }
 
-/** The decrypted SQLite image of the encrypted file at `path`. */
-function plainImage(path: string, passphrase: string): Buffer {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
-    return db.serialize();
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Writes the content to `path`, and its sealed web copy beside it, through temporary
  * files, so a failed build leaves no half file.
@@ -141,8 +135,7 @@ export function writeDatabase(path: string, passphrase: string, content: Diction
         insertQuestion.run(q.options, q.title, q.picture, q.number, q.solution, q.level);
       }
     })();
-    finishDatabase(db);
-    writeFileSync(webTemporary, sealForWeb(plainImage(temporary, passphrase), passphrase));
+    writeFileSync(webTemporary, sealForWeb(finishDatabase(db), passphrase));
     renameSync(temporary, path);
     renameSync(webTemporary, webCopy);
   } finally {
