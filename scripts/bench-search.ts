@@ -19,24 +19,19 @@ import { readShippedSources } from './dictionary-source';
 import { generatedDictionary } from './generated-dictionary';
 import queries from './bench-search-queries.json';
 import { serveStatic } from './serve-web.mjs';
+import { buildEnv } from './web-export.mjs';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.tmp', 'bench-search');
 const appDist = join(work, 'app');
 const probeDist = join(work, 'probe');
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  TMPDIR: join(root, '.tmp'),
-};
 // Between keystrokes, as a quick typist leaves them.
 const KEY_PAUSE_MS = 80;
 
 function run(command: string, args: string[], extraEnv: Record<string, string> = {}): void {
   const result = spawnSync(command, args, {
     cwd: root,
-    env: { ...env, ...extraEnv },
+    env: buildEnv(extraEnv),
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
