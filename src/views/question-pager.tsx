@@ -1,16 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-export interface QuestionPagerProps {
-  /** Number of pages. */
-  count: number;
-  /** The page on show; changing it slides the pager to the new page. */
-  page: number;
-  renderPage: (index: number) => ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { QuestionPagerProps } from './question-pager-props';
 
 /**
  * A pager the user cannot swipe: only a change of `page` moves it. On Android the native

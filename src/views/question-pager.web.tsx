@@ -1,23 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-export interface QuestionPagerProps {
-  /** Number of pages. */
-  count: number;
-  /** The page on show; changing it slides the pager to the new page. */
-  page: number;
-  renderPage: (index: number) => ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { QuestionPagerProps } from './question-pager-props';
 
 export const pageAnimationMs = 400;
 /** The CSS "ease" curve. */
