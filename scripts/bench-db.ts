@@ -22,6 +22,8 @@ import { generatedDictionary } from './generated-dictionary';
 const standIns: Record<string, unknown> = {
   '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
   'expo-constants': { __esModule: true, default: { expoConfig: null } },
+  // The settings ask which platform runs them; here, as on the phone, not the web.
+  'react-native': { Platform: { OS: 'android' } },
   'expo-sqlite': {},
   'expo-asset': {},
   'expo-file-system': {},
