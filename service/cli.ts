@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword } from './passwords';
 import { openStore } from './server';
 import { type ServiceSettings, SettingsError, serviceSettingsFromEnv } from './settings';
-import { EmailTakenError } from './store/store';
+import { EmailTakenError, normalizeEmail } from './store/store';
 
 export interface CliIo {
   out(line: string): void;
@@ -98,7 +98,7 @@ export async function runCli(
           await hashPassword(password, settings.scryptLogN),
           nickname,
         );
-        io.out(`added user ${user.id} (${nickname}) for ${email.toLowerCase()}`);
+        io.out(`added user ${user.id} (${nickname}) for ${normalizeEmail(email)}`);
         return 0;
       } catch (err) {
         if (err instanceof EmailTakenError) {

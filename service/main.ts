@@ -1,10 +1,8 @@
 // Runs the service: `npm run service` (or `npx tsx service/main.ts`).
-import fs from 'node:fs';
-import path from 'node:path';
-
+import { hasWebBuild } from './routes/web-app';
 import { startService } from './server';
-import { isPostgresUrl, redactedUrl } from './store/postgres-store';
-import { SettingsError } from './settings';
+import { redactedUrl } from './store/postgres-store';
+import { SettingsError, isPostgresUrl } from './settings';
 
 async function main(): Promise<void> {
   const service = await startService();
@@ -12,7 +10,7 @@ async function main(): Promise<void> {
   const lines = [
     `Corvanta service (${settings.mode}) at ${service.url}`,
     `  API: ${service.url}/api   agreements: ${service.url}/agreements/termsOfUser_cn.html`,
-    fs.existsSync(path.join(settings.webDir, 'index.html'))
+    hasWebBuild(settings.webDir)
       ? `  web app: ${service.url}/  (from ${settings.webDir})`
       : `  web app: not built (no ${settings.webDir}/index.html)`,
     `  database: ${

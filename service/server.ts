@@ -3,8 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import { InFlight } from './in-flight';
 import { hashPassword } from './passwords';
-import { type ServiceSettings, checkSettings, serviceSettingsFromEnv } from './settings';
-import { PostgresStore, isPostgresUrl } from './store/postgres-store';
+import {
+  type ServiceSettings,
+  checkSettings,
+  isPostgresUrl,
+  serviceSettingsFromEnv,
+} from './settings';
+import { PostgresStore } from './store/postgres-store';
 import { SqliteStore } from './store/sqlite-store';
 import type { MigrationResult, Store } from './store/store';
 

@@ -141,9 +141,14 @@ function trustProxySetting(raw: string | undefined): false | number | string[] {
   return addresses;
 }
 
+/** True when the database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(value: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(value);
+}
+
 /** A postgres:// URL stays as it is; anything else is a file path. */
 function databaseSetting(value: string): string {
-  return /^postgres(ql)?:\/\//i.test(value) ? value : path.resolve(value);
+  return isPostgresUrl(value) ? value : path.resolve(value);
 }
 
 function text(env: Record<string, string | undefined>, name: string, fallback: string): string {
@@ -248,7 +253,7 @@ export function checkSettings(settings: ServiceSettings): void {
   if (!/^[0-9a-f]{30}$/.test(settings.signingKey)) {
     throw new SettingsError('CORVANTA_SIGNING_KEY must be 30 lowercase hexadecimal characters');
   }
-  if (/^postgres(ql)?:\/\//i.test(settings.databasePath) && settings.databaseKey !== '') {
+  if (isPostgresUrl(settings.databasePath) && settings.databaseKey !== '') {
     throw new SettingsError(
       `${serviceEnvNames.databaseKey} encrypts SQLite files only; PostgreSQL keeps its own (TLS, disk encryption)`,
     );

@@ -8,6 +8,15 @@ import type { Count, FailureCounters } from '../sign-in-limits';
 import type { Migration } from './migrations';
 import { postgresMigrations } from './postgres-migrations';
 import {
+  migrationPlan,
+  nowSeconds,
+  toFeedback,
+  toPasswordCredential,
+  toUser,
+  tokenValues,
+  wechatIdentifier,
+} from './rows';
+import {
   EmailTakenError,
   type FeedbackRecord,
   type MigrationResult,
@@ -25,24 +34,6 @@ type Row = QueryResultRow;
 
 /** Advisory lock key held while migrating ("corvanta" in ASCII). */
 const MIGRATION_LOCK = 0x636f7276616e7461n;
-
-function toUser(row: Row): UserRecord {
-  return {
-    id: Number(row.id),
-    nickname: String(row.nickname),
-    avatar: String(row.avatar),
-    state: Number(row.state),
-    createdAt: Number(row.created_at),
-  };
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-export function isPostgresUrl(value: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(value);
-}
 
 /** The URL without its password, for logs and start-up lines. */
 export function redactedUrl(value: string): string {
@@ -147,15 +138,19 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Runs `work` in one transaction on one connection. */
-  async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    let client: PoolClient;
+  /** A pooled connection; "no database" becomes StoreBusyError. */
+  private async connect(): Promise<PoolClient> {
     try {
-      client = await this.pool.connect();
+      return await this.pool.connect();
     } catch (err) {
       if (isUnavailable(err)) throw new StoreBusyError('the database is unavailable');
       throw err;
     }
+  }
+
+  /** Runs `work` in one transaction on one connection. */
+  async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.connect();
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -177,15 +172,7 @@ export class PostgresStore implements Store {
   }
 
   async migrate(): Promise<MigrationResult> {
-    let client: PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (err) {
-      if (isUnavailable(err)) throw new StoreBusyError('the database is unavailable');
-      throw err;
-    }
-    const applied: number[] = [];
-    const sorted = [...this.migrationList].sort((a, b) => a.version - b.version);
+    const client = await this.connect();
     try {
       // Instances starting together wait here for each other: one migrates, the others
       // then find the schema current.
@@ -201,8 +188,8 @@ export class PostgresStore implements Store {
             Number(row.version),
           ),
         );
-        for (const migration of sorted) {
-          if (done.has(migration.version)) continue;
+        const { pending, current } = migrationPlan(this.migrationList, done);
+        for (const migration of pending) {
           await client.query('BEGIN');
           try {
             await client.query(migration.sql);
@@ -215,19 +202,31 @@ export class PostgresStore implements Store {
             await client.query('ROLLBACK');
             throw err;
           }
-          applied.push(migration.version);
         }
+        return { applied: pending.map((migration) => migration.version), current };
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK.toString()]);
       }
     } finally {
       client.release();
     }
-    return { applied, current: Math.max(0, ...sorted.map((m) => m.version)) };
   }
 
   async ping(): Promise<void> {
     await this.read('SELECT 1');
+  }
+
+  private async insertUser(
+    client: PoolClient,
+    nickname: string,
+    avatar: string,
+    createdAt: number,
+  ): Promise<UserRecord> {
+    const { rows } = await client.query(
+      'INSERT INTO users (nickname, avatar, state, created_at) VALUES ($1, $2, $3, $4) RETURNING *',
+      [nickname, avatar, UserState.active, createdAt],
+    );
+    return toUser(rows[0]);
   }
 
   async createPasswordUser(
@@ -239,14 +238,7 @@ export class PostgresStore implements Store {
     try {
       return await this.transaction(async (client) => {
         const now = nowSeconds();
-        const user = toUser(
-          (
-            await client.query(
-              'INSERT INTO users (nickname, avatar, state, created_at) VALUES ($1, $2, $3, $4) RETURNING *',
-              [nickname, '', UserState.active, now],
-            )
-          ).rows[0],
-        );
+        const user = await this.insertUser(client, nickname, '', now);
         await client.query(
           "INSERT INTO credentials (user_id, kind, identifier, secret, created_at) VALUES ($1, 'password', $2, $3, $4)",
           [user.id, identifier, passwordHash, now],
@@ -290,14 +282,13 @@ export class PostgresStore implements Store {
       "SELECT user_id, secret FROM credentials WHERE kind = 'password' AND identifier = $1",
       [normalizeEmail(email)],
     );
-    return row ? { userId: Number(row.user_id), passwordHash: String(row.secret) } : undefined;
+    return row ? toPasswordCredential(row) : undefined;
   }
 
   async upsertWechatUser(
     identity: WechatIdentity,
   ): Promise<{ user: UserRecord; created: boolean }> {
-    // openid is only unique within one WeChat app id.
-    const identifier = `${identity.appId}:${identity.openId}`;
+    const identifier = wechatIdentifier(identity);
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.transaction(async (client) => {
@@ -323,14 +314,7 @@ export class PostgresStore implements Store {
             return { user: toUser(row), created: false };
           }
           const now = nowSeconds();
-          const user = toUser(
-            (
-              await client.query(
-                'INSERT INTO users (nickname, avatar, state, created_at) VALUES ($1, $2, $3, $4) RETURNING *',
-                [identity.nickname, identity.avatar, UserState.active, now],
-              )
-            ).rows[0],
-          );
+          const user = await this.insertUser(client, identity.nickname, identity.avatar, now);
           await client.query(
             "INSERT INTO credentials (user_id, kind, identifier, union_id, created_at) VALUES ($1, 'wechat', $2, $3, $4)",
             [user.id, identifier, identity.unionId ?? null, now],
@@ -365,16 +349,7 @@ export class PostgresStore implements Store {
       await client.query(
         `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [
-          token.tokenHash,
-          token.userId,
-          token.issuedAt,
-          token.expiresAt,
-          token.device?.deviceId ?? null,
-          token.device?.deviceName ?? null,
-          token.device?.os ?? null,
-          token.device?.channel ?? null,
-        ],
+        tokenValues(token),
       );
     });
   }
@@ -414,14 +389,7 @@ export class PostgresStore implements Store {
          ORDER BY feedback.created_at DESC, feedback.id DESC LIMIT $1`,
       [limit],
     );
-    return rows.map((row) => ({
-      id: Number(row.id),
-      userId: Number(row.user_id),
-      nickname: String(row.nickname),
-      description: String(row.description),
-      email: String(row.email),
-      createdAt: Number(row.created_at),
-    }));
+    return rows.map(toFeedback);
   }
 
   failureCounters(): FailureCounters {

@@ -6,6 +6,16 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { type FailureCounters, MemoryFailureCounters } from '../sign-in-limits';
 import { type Migration, migrations as allMigrations } from './migrations';
 import {
+  type Row,
+  migrationPlan,
+  nowSeconds,
+  toFeedback,
+  toPasswordCredential,
+  toUser,
+  tokenValues,
+  wechatIdentifier,
+} from './rows';
+import {
   EmailTakenError,
   StoreBusyError,
   type FeedbackRecord,
@@ -18,22 +28,6 @@ import {
   type WechatIdentity,
   normalizeEmail,
 } from './store';
-
-type Row = Record<string, unknown>;
-
-function toUser(row: Row): UserRecord {
-  return {
-    id: Number(row.id),
-    nickname: String(row.nickname),
-    avatar: String(row.avatar),
-    state: Number(row.state),
-    createdAt: Number(row.created_at),
-  };
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 export interface SqliteStoreOptions {
   /** File path, or ':memory:'. */
@@ -133,10 +127,8 @@ export class SqliteStore implements Store {
           .all()
           .map((row) => Number((row as Row).version)),
       );
-      const applied: number[] = [];
-      const sorted = [...this.migrationList].sort((a, b) => a.version - b.version);
-      for (const migration of sorted) {
-        if (done.has(migration.version)) continue;
+      const { pending, current } = migrationPlan(this.migrationList, done);
+      for (const migration of pending) {
         this.db
           .transaction(() => {
             this.db.exec(migration.sql);
@@ -145,10 +137,8 @@ export class SqliteStore implements Store {
             ).run(migration.version, migration.name, nowSeconds());
           })
           .immediate();
-        applied.push(migration.version);
       }
-      const current = Math.max(0, ...sorted.map((m) => m.version));
-      return { applied, current };
+      return { applied: pending.map((migration) => migration.version), current };
     });
   }
 
@@ -216,14 +206,13 @@ export class SqliteStore implements Store {
           "SELECT user_id, secret FROM credentials WHERE kind = 'password' AND identifier = ?",
         ).get(normalizeEmail(email)) as Row | undefined,
     );
-    return row ? { userId: Number(row.user_id), passwordHash: String(row.secret) } : undefined;
+    return row ? toPasswordCredential(row) : undefined;
   }
 
   async upsertWechatUser(
     identity: WechatIdentity,
   ): Promise<{ user: UserRecord; created: boolean }> {
-    // openid is only unique within one WeChat app id.
-    const identifier = `${identity.appId}:${identity.openId}`;
+    const identifier = wechatIdentifier(identity);
     return this.run(() =>
       this.db
         .transaction(() => {
@@ -284,16 +273,7 @@ export class SqliteStore implements Store {
           this.q(
             `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            token.tokenHash,
-            token.userId,
-            token.issuedAt,
-            token.expiresAt,
-            token.device?.deviceId ?? null,
-            token.device?.deviceName ?? null,
-            token.device?.os ?? null,
-            token.device?.channel ?? null,
-          );
+          ).run(...tokenValues(token));
         })
         .immediate(),
     );
@@ -337,17 +317,7 @@ export class SqliteStore implements Store {
            ORDER BY feedback.created_at DESC, feedback.id DESC LIMIT ?`,
       ).all(limit),
     );
-    return rows.map((value) => {
-      const row = value as Row;
-      return {
-        id: Number(row.id),
-        userId: Number(row.user_id),
-        nickname: String(row.nickname),
-        description: String(row.description),
-        email: String(row.email),
-        createdAt: Number(row.created_at),
-      };
-    });
+    return rows.map((row) => toFeedback(row as Row));
   }
 
   // One process owns the file, so its memory is the right place for the counts.

@@ -2,23 +2,17 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { type FakeWechat, startFakeWechat } from '../testing/fake-wechat';
-import { Harness, sqliteOnly } from './harness';
+import type { FakeWechat } from '../testing/fake-wechat';
+import { Harness, sqliteOnly, startWithFakeWechat, testWechatApp } from './harness';
 
-const appId = 'wx1234567890abcdef';
-const appSecret = 'test-wechat-secret-0123456789';
+const { appId, appSecret } = testWechatApp;
 
 describe('every route', () => {
   let h: Harness;
   let wechat: FakeWechat;
 
   beforeAll(async () => {
-    wechat = await startFakeWechat({ appId, appSecret });
-    h = await Harness.start({
-      wechatApiBase: wechat.url,
-      wechatAppId: appId,
-      wechatAppSecret: appSecret,
-    });
+    ({ h, wechat } = await startWithFakeWechat());
     await h.addUser('route@example.com', 'pw-route');
   });
   afterAll(async () => {
@@ -293,12 +287,7 @@ describe('WeChat sign-in', () => {
   });
 
   beforeAll(async () => {
-    wechat = await startFakeWechat({ appId, appSecret });
-    h = await Harness.start({
-      wechatApiBase: wechat.url,
-      wechatAppId: appId,
-      wechatAppSecret: appSecret,
-    });
+    ({ h, wechat } = await startWithFakeWechat());
   });
   afterAll(async () => {
     await h.stop();

@@ -9,6 +9,7 @@ import { verifySignatureOf } from '../../src/network/response-signature';
 import { hashPassword } from '../passwords';
 import { type RunningService, type StartOptions, startService } from '../server';
 import type { ServiceSettings } from '../settings';
+import { type FakeWechat, startFakeWechat } from '../testing/fake-wechat';
 import { type PostgresCluster, startPostgresCluster } from '../testing/postgres-cluster';
 
 /**
@@ -83,6 +84,32 @@ export async function testSettings(
     signInPerAccountAddressMax: 1000,
     ...extra,
   };
+}
+
+/** The WeChat app the tests sign in with, unless a test needs one of its own. */
+export const testWechatApp = {
+  appId: 'wx1234567890abcdef',
+  appSecret: 'test-wechat-secret-0123456789',
+};
+
+/** A harness whose WeChat sign-in goes to a fake WeChat started for it; stop both. */
+export async function startWithFakeWechat(
+  extra: Partial<ServiceSettings> = {},
+  wechatApp: { appId: string; appSecret: string } = testWechatApp,
+): Promise<{ h: Harness; wechat: FakeWechat }> {
+  const wechat = await startFakeWechat(wechatApp);
+  try {
+    const h = await Harness.start({
+      ...extra,
+      wechatApiBase: wechat.url,
+      wechatAppId: wechatApp.appId,
+      wechatAppSecret: wechatApp.appSecret,
+    });
+    return { h, wechat };
+  } catch (err) {
+    await wechat.close();
+    throw err;
+  }
 }
 
 export class Harness {

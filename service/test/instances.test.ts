@@ -6,12 +6,7 @@ import { type LoadTarget, startLoadTarget } from '../load';
 import { hashPassword } from '../passwords';
 import { PostgresStore } from '../store/postgres-store';
 import { type PostgresCluster, startPostgresCluster } from '../testing/postgres-cluster';
-
-interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+import type { Envelope } from './harness';
 
 /** One call; the answer must be a correctly signed envelope. */
 async function call(

@@ -10,8 +10,14 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { settingDefaults } from '../../src/config-defaults';
 import { runCli } from '../cli';
 import { serviceSettingsFromEnv, type ServiceSettings } from '../settings';
-import { startFakeWechat } from '../testing/fake-wechat';
-import { Harness, onPostgres, sqliteOnly, tempDir, testSettings } from './harness';
+import {
+  Harness,
+  onPostgres,
+  sqliteOnly,
+  startWithFakeWechat,
+  tempDir,
+  testSettings,
+} from './harness';
 
 describe('persistence', () => {
   it('keeps users and tokens over a restart and applies each migration once', async () => {
@@ -79,15 +85,10 @@ describe('persistence', () => {
 
 describe('logs', () => {
   it('hold no password, token or WeChat code or secret', async () => {
-    const appId = 'wx00000000000000aa';
-    const appSecret = 'wechat-app-secret-never-logged';
-    const wechat = await startFakeWechat({ appId, appSecret });
-    const h = await Harness.start({
-      logLevel: 'debug',
-      wechatApiBase: wechat.url,
-      wechatAppId: appId,
-      wechatAppSecret: appSecret,
-    });
+    const { h, wechat } = await startWithFakeWechat(
+      { logLevel: 'debug' },
+      { appId: 'wx00000000000000aa', appSecret: 'wechat-app-secret-never-logged' },
+    );
     try {
       await h.addUser('log@example.com', 'password-never-logged');
       const token = await h.signIn('log@example.com', 'password-never-logged');
@@ -423,15 +424,10 @@ describe('command line output', () => {
 
 describe('shutdown', () => {
   it('lets a handler whose client hung up finish before the database closes', async () => {
-    const appId = 'wx00000000000000bb';
-    const appSecret = 'wechat-secret-for-shutdown';
-    const wechat = await startFakeWechat({ appId, appSecret });
-    const h = await Harness.start({
-      logLevel: 'info',
-      wechatApiBase: wechat.url,
-      wechatAppId: appId,
-      wechatAppSecret: appSecret,
-    });
+    const { h, wechat } = await startWithFakeWechat(
+      { logLevel: 'info' },
+      { appId: 'wx00000000000000bb', appSecret: 'wechat-secret-for-shutdown' },
+    );
     try {
       wechat.codes.set('slow-code', { openid: 'o-slow', nickname: 'Slow', headimgurl: '' });
       // WeChat answers the profile after the client has gone and the service is closing.

@@ -2,14 +2,12 @@ import http from 'node:http';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { type FakeWechat, startFakeWechat } from '../testing/fake-wechat';
-import { Harness, onPostgres } from './harness';
+import type { FakeWechat } from '../testing/fake-wechat';
+import { type Harness, onPostgres, startWithFakeWechat } from './harness';
 
 // A WeChat server that misbehaves: every answer here is something WeChat (or whatever
 // answers in its place) could send, and none may cost the service more than one
 // bounded, time-limited exchange.
-const appId = 'wx1234567890abcdef';
-const appSecret = 'test-wechat-secret-0123456789';
 const timeoutMs = 600;
 
 const body = (code: string) => ({
@@ -33,13 +31,7 @@ describe('WeChat answers the service must not trust', () => {
   let wechat: FakeWechat;
 
   beforeAll(async () => {
-    wechat = await startFakeWechat({ appId, appSecret });
-    h = await Harness.start({
-      wechatApiBase: wechat.url,
-      wechatAppId: appId,
-      wechatAppSecret: appSecret,
-      wechatTimeoutMs: timeoutMs,
-    });
+    ({ h, wechat } = await startWithFakeWechat({ wechatTimeoutMs: timeoutMs }));
   });
   afterAll(async () => {
     await h.stop();
