@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildEnv } from '../scripts/web-export.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The preference the splash screen reads, as the web preferences store keeps it. */
@@ -55,22 +57,23 @@ export async function acceptConsent(page) {
 }
 
 /**
- * Exports the web build with the service base address pointing at `serviceUrl`, into
- * `.tmp/<name>` (the build bakes its settings in). Returns the folder.
+ * Exports the web build into `.tmp/<name>` with the settings in `env` (the build bakes them
+ * in: the service base address, the test-only entry). Returns the folder.
  */
-export function exportAppFor(serviceUrl, name) {
+export function exportWebBuild(name, env = {}) {
   const outDir = join(root, '.tmp', name);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      TMPDIR: join(root, '.tmp'),
-      CORVANTA_SERVICE_URL: serviceUrl,
-    },
+    env: buildEnv(env),
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+  if (result.status !== 0) {
+    throw new Error(`export of ${name} failed:\n${result.stdout}\n${result.stderr}`);
+  }
   return outDir;
+}
+
+/** The web build with its service base address pointing at `serviceUrl`. */
+export function exportAppFor(serviceUrl, name) {
+  return exportWebBuild(name, { CORVANTA_SERVICE_URL: serviceUrl });
 }

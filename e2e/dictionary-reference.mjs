@@ -1,25 +1,23 @@
 // The shipped dictionary read in Node, keyed like the app keys it: what the browser must show.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3-multiple-ciphers';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// The app's own passphrase setting and keying statements, so this reads the file as it does.
+const { settingsFromEnv } = await tsImport('../src/config-defaults.ts', import.meta.url);
+const { multipleCiphersKeyPragmas } = await tsImport(
+  '../src/helpers/dictionary-connection.ts',
+  import.meta.url,
+);
+
 export function openReferenceDictionary(asset = join(root, 'assets', 'corvanta.db')) {
-  const passphrase =
-    process.env.CORVANTA_DB_PASSPHRASE ||
-    JSON.parse(readFileSync(join(root, 'src', 'settings.json'), 'utf8')).dictionaryPassphrase
-      .default;
   const db = new Database(asset, { readonly: true, fileMustExist: true });
-  for (const pragma of [
-    `cipher = 'sqlcipher'`,
-    'legacy = 4',
-    `key = '${passphrase.replace(/'/g, "''")}'`,
-  ]) {
-    db.pragma(pragma);
-  }
+  for (const pragma of multipleCiphersKeyPragmas(settingsFromEnv(process.env).dictionaryPassphrase))
+    db.exec(pragma);
   const strip = (column) =>
     `REPLACE(REPLACE(REPLACE(REPLACE(${column}, '-', ''), '''', ''), '’', ''), ' ', '')`;
   const matching = db.prepare(
@@ -40,6 +38,12 @@ export function openReferenceDictionary(asset = join(root, 'assets', 'corvanta.d
         )
         .map((row) => row.name);
     },
+    termCount: () => db.prepare('SELECT count(*) AS n FROM word').get().n,
+    /** Questions per level, levels in the order their first question is stored. */
+    levels: () =>
+      db
+        .prepare('SELECT level, count(*) AS n FROM question GROUP BY level ORDER BY min(rowid)')
+        .all(),
     close: () => db.close(),
   };
 }

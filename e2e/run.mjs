@@ -1,11 +1,11 @@
 // End-to-end suite: exports the web build, serves it, and drives it in Chromium.
 // Each file in e2e/tests exports `tests`: a list of { name, run(ctx), skip? }.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { serveStatic } from '../scripts/serve-web.mjs';
+import { ensureWebExport } from '../scripts/web-export.mjs';
 import { launchBrowser } from './browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -13,24 +13,7 @@ const root = join(here, '..');
 const outputDir = join(here, 'output');
 mkdirSync(outputDir, { recursive: true });
 
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  TMPDIR: join(root, '.tmp'),
-};
-
-if (!process.env.E2E_SKIP_EXPORT) {
-  const exported = spawnSync('npm', ['run', '--silent', 'web:export'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (exported.status !== 0) {
-    console.error('web export failed');
-    process.exit(1);
-  }
-}
+if (!process.env.E2E_SKIP_EXPORT) ensureWebExport({ force: true });
 
 const only = process.argv[2];
 const files = readdirSync(join(here, 'tests'))

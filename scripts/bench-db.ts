@@ -13,7 +13,7 @@ import { createNodeDatabasePlatform } from '../src/helpers/database-platform-nod
 import type { QueryCtr as QueryCtrType } from '../src/helpers/query';
 import type { Word as WordType } from '../src/models/word';
 import { writeDatabase } from './build-db';
-import { formatProblem, readDictionarySources } from './dictionary-source';
+import { readShippedSources } from './dictionary-source';
 import { generatedDictionary } from './generated-dictionary';
 
 // The query code reaches React Native modules through its imports (the preferences store,
@@ -22,6 +22,8 @@ import { generatedDictionary } from './generated-dictionary';
 const standIns: Record<string, unknown> = {
   '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
   'expo-constants': { __esModule: true, default: { expoConfig: null } },
+  // The settings ask which platform runs them; here, as on the phone, not the web.
+  'react-native': { Platform: { OS: 'android' } },
   'expo-sqlite': {},
   'expo-asset': {},
   'expo-file-system': {},
@@ -217,15 +219,7 @@ async function benchmark(label: string, assetPath: string): Promise<void> {
 async function main(): Promise<void> {
   mkdirSync(work, { recursive: true });
   const shipped = join(root, 'assets', 'corvanta.db');
-  const sources = readDictionarySources({
-    root,
-    termsDir: join(root, 'data', 'terms'),
-    questionsDir: join(root, 'data', 'questions'),
-    imagesDir: join(root, 'assets', 'images', 'questions'),
-  });
-  if (sources.errors.length > 0) {
-    throw new Error(`data/ has errors:\n${sources.errors.map(formatProblem).join('\n')}`);
-  }
+  const sources = readShippedSources(root);
   if (!existsSync(shipped)) writeDatabase(shipped, passphrase, sources);
   const big = join(work, 'generated-20000.db');
   writeDatabase(big, passphrase, generatedDictionary(sources.terms, 20000));

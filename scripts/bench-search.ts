@@ -15,28 +15,23 @@ import { newAppContext } from '../e2e/app.mjs';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { settingsFromEnv } from '../src/config-defaults';
 import { webCopyPath, writeDatabase } from './build-db';
-import { formatProblem, readDictionarySources } from './dictionary-source';
+import { readShippedSources } from './dictionary-source';
 import { generatedDictionary } from './generated-dictionary';
 import queries from './bench-search-queries.json';
 import { serveStatic } from './serve-web.mjs';
+import { buildEnv } from './web-export.mjs';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.tmp', 'bench-search');
 const appDist = join(work, 'app');
 const probeDist = join(work, 'probe');
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  TMPDIR: join(root, '.tmp'),
-};
 // Between keystrokes, as a quick typist leaves them.
 const KEY_PAUSE_MS = 80;
 
 function run(command: string, args: string[], extraEnv: Record<string, string> = {}): void {
   const result = spawnSync(command, args, {
     cwd: root,
-    env: { ...env, ...extraEnv },
+    env: buildEnv(extraEnv),
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
@@ -230,15 +225,7 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_EXPORT || !existsSync(appDist) || !existsSync(probeDist)) {
     exportBuilds();
   }
-  const sources = readDictionarySources({
-    root,
-    termsDir: join(root, 'data', 'terms'),
-    questionsDir: join(root, 'data', 'questions'),
-    imagesDir: join(root, 'assets', 'images', 'questions'),
-  });
-  if (sources.errors.length > 0) {
-    throw new Error(`data/ has errors:\n${sources.errors.map(formatProblem).join('\n')}`);
-  }
+  const sources = readShippedSources(root);
   const big = join(work, 'generated-20000.db');
   writeDatabase(
     big,

@@ -15,19 +15,13 @@ import { startServiceProcess } from '../e2e/service.mjs';
 import { ensureWebExport } from './web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  TMPDIR: join(root, '.tmp'),
-};
-const port = Number(env.BENCH_WEB_PORT ?? 8790);
+const port = Number(process.env.BENCH_WEB_PORT ?? 8790);
 // The terms tab with its favourites list filled (a row needs the database open and
 // queried); a build whose terms tab has no favourites list yet: the tab itself.
 const ready =
-  env.BENCH_WEB_READY ??
+  process.env.BENCH_WEB_READY ??
   '[data-testid="favorite-row"], [data-testid="word-screen"]:not(:has([data-testid="favorite-list"]))';
-const runs = Number(env.BENCH_WEB_RUNS ?? 3);
+const runs = Number(process.env.BENCH_WEB_RUNS ?? 3);
 const network = {
   offline: false,
   latency: 40,
@@ -125,7 +119,7 @@ async function measure(page, cdp, action) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(0).padStart(6)} KB`;
 
-ensureWebExport(root, env);
+ensureWebExport();
 const service = await startServiceProcess({ port, webDir: join(root, 'dist') });
 const browser = await launchBrowser();
 const results = [];
@@ -215,7 +209,7 @@ console.log(
 console.log(`hashed files downloaded again on the warm reload: ${warm.redownloaded.length}`);
 for (const r of warm.redownloaded)
   console.log(`  ${new URL(r.url).pathname} (${r.cacheControl ?? 'no Cache-Control'})`);
-if (env.BENCH_WEB_VERBOSE) {
+if (process.env.BENCH_WEB_VERBOSE) {
   for (const [name, r] of [
     ['cold', cold],
     ['warm', warm],

@@ -42,6 +42,17 @@ const question = (
   solution: string,
 ) => [number, level, '题目', picture, options, solution].join('\t');
 
+/** Builds the checked-in fixture sources into `out`. */
+const buildFixture = (out: string) =>
+  buildDatabase({
+    root: dir,
+    termsDir: join(fixtureDir, 'terms'),
+    questionsDir: join(fixtureDir, 'questions'),
+    imagesDir: join(fixtureDir, 'images'),
+    out,
+    passphrase: PASS,
+  });
+
 function open(path: string, passphrase = PASS) {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
@@ -51,14 +62,7 @@ function open(path: string, passphrase = PASS) {
 describe('build-db', () => {
   it('writes the fixture sources as an encrypted SQLCipher 4 file with both tables', () => {
     const out = join(dir, 'fixture.db');
-    const sources = buildDatabase({
-      root: dir,
-      termsDir: join(fixtureDir, 'terms'),
-      questionsDir: join(fixtureDir, 'questions'),
-      imagesDir: join(fixtureDir, 'images'),
-      out,
-      passphrase: PASS,
-    });
+    const sources = buildFixture(out);
     expect(sources.errors).toEqual([]);
     expect(readFileSync(out).subarray(0, 16).toString('latin1')).not.toContain('SQLite format');
     expect(readdirSync(dir).filter((f) => f.startsWith('fixture.db'))).toEqual(['fixture.db']);
@@ -103,14 +107,7 @@ describe('build-db', () => {
 
   it('writes beside it a sealed web copy that holds the same database', async () => {
     const out = join(dir, 'fixture.db');
-    buildDatabase({
-      root: dir,
-      termsDir: join(fixtureDir, 'terms'),
-      questionsDir: join(fixtureDir, 'questions'),
-      imagesDir: join(fixtureDir, 'images'),
-      out,
-      passphrase: PASS,
-    });
+    buildFixture(out);
     expect(webCopyPath(out)).toBe(join(dir, 'fixture.webdb'));
     const image = await unsealDictionary(readFileSync(webCopyPath(out)), PASS);
     const copy = new Database(Buffer.from(image), { readonly: true });

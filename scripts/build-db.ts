@@ -30,6 +30,7 @@ import {
 import {
   formatProblem,
   readDictionarySources,
+  shippedSourceDirs,
   type DictionarySources,
   type QuestionRecord,
   type SourceDirs,
@@ -65,11 +66,16 @@ export function createEncryptedDatabase(path: string, passphrase: string): Handl
   return db;
 }
 
-/** Leaves a single self-contained file (no journal beside it) and closes it. */
-export function finishDatabase(db: Handle): void {
+/**
+ * Leaves a single self-contained file (no journal beside it) and closes it. Returns the
+ * file's decrypted SQLite image, read through the same connection before it closes.
+ */
+export function finishDatabase(db: Handle): Buffer {
   db.pragma('journal_mode = DELETE');
   db.exec('VACUUM');
+  const image = db.serialize();
   db.close();
+  return image;
 }
 
 export interface DictionaryContent {
@@ -104,17 +110,6 @@ export function sealForWeb(plain: Uint8Array, passphrase: string): Buffer {
   ]);
 }
 
-/** The decrypted SQLite image of the encrypted file at `path`. */
-function plainImage(path: string, passphrase: string): Buffer {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    for (const pragma of multipleCiphersKeyPragmas(passphrase)) db.exec(pragma);
-    return db.serialize();
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Writes the content to `path`, and its sealed web copy beside it, through temporary
  * files, so a failed build leaves no half file.
@@ -140,8 +135,7 @@ export function writeDatabase(path: string, passphrase: string, content: Diction
         insertQuestion.run(q.options, q.title, q.picture, q.number, q.solution, q.level);
       }
     })();
-    finishDatabase(db);
-    writeFileSync(webTemporary, sealForWeb(plainImage(temporary, passphrase), passphrase));
+    writeFileSync(webTemporary, sealForWeb(finishDatabase(db), passphrase));
     renameSync(temporary, path);
     renameSync(webTemporary, webCopy);
   } finally {
@@ -219,11 +213,12 @@ function writeShippedStamp(out: string, fingerprintHex: string): void {
 function main(): void {
   const root = resolve(__dirname, '..');
   const args = process.argv.slice(2);
+  const shipped = shippedSourceDirs(root);
   const options: BuildOptions = {
     root,
-    termsDir: resolve(argument(args, '--terms') ?? join(root, 'data/terms')),
-    questionsDir: resolve(argument(args, '--questions') ?? join(root, 'data/questions')),
-    imagesDir: resolve(argument(args, '--images') ?? join(root, 'assets/images/questions')),
+    termsDir: resolve(argument(args, '--terms') ?? shipped.termsDir),
+    questionsDir: resolve(argument(args, '--questions') ?? shipped.questionsDir),
+    imagesDir: resolve(argument(args, '--images') ?? shipped.imagesDir),
     out: resolve(argument(args, '--out') ?? join(root, 'assets/corvanta.db')),
     passphrase: settingsFromEnv(process.env).dictionaryPassphrase,
   };

@@ -267,3 +267,22 @@ export function readDictionarySources(dirs: SourceDirs): DictionarySources {
   const questions = readQuestions(dirs.questionsDir, dirs.imagesDir, root, errors);
   return { terms, questions, errors, warnings };
 }
+
+/** The project's own sources under `root`: data/terms, data/questions and the quiz pictures. */
+export function shippedSourceDirs(root: string): Required<SourceDirs> {
+  return {
+    root,
+    termsDir: join(root, 'data', 'terms'),
+    questionsDir: join(root, 'data', 'questions'),
+    imagesDir: join(root, 'assets', 'images', 'questions'),
+  };
+}
+
+/** The project's own sources, read and checked; any error throws. */
+export function readShippedSources(root: string): DictionarySources {
+  const sources = readDictionarySources(shippedSourceDirs(root));
+  if (sources.errors.length > 0) {
+    throw new Error(`data/ has errors:\n${sources.errors.map(formatProblem).join('\n')}`);
+  }
+  return sources;
+}

@@ -9,10 +9,10 @@ import { settingsFromEnv } from '../src/config-defaults';
 import { multipleCiphersKeyPragmas } from '../src/helpers/dictionary-connection';
 import { LANGUAGE_LOCALES } from '../src/models/language-locales';
 import { buildDatabase } from './build-db';
-import { EXTRA_LANGUAGES } from './dictionary-source';
+import { EXTRA_LANGUAGES, shippedSourceDirs } from './dictionary-source';
 
 const root = join(__dirname, '..');
-const imagesDir = join(root, 'assets/images/questions');
+const { imagesDir } = shippedSourceDirs(root);
 
 function isPng(path: string): boolean {
   const fd = openSync(path, 'r');
@@ -33,14 +33,7 @@ describe('the shipped dictionary and quiz', () => {
     dir = mkdtempSync(join(tmpdir(), 'corvanta-shipped-'));
     const out = join(dir, 'corvanta.db');
     const passphrase = settingsFromEnv(process.env).dictionaryPassphrase;
-    buildDatabase({
-      root,
-      termsDir: join(root, 'data/terms'),
-      questionsDir: join(root, 'data/questions'),
-      imagesDir,
-      out,
-      passphrase,
-    });
+    buildDatabase({ ...shippedSourceDirs(root), out, passphrase });
     db = new Database(out, { readonly: true });
     for (const statement of multipleCiphersKeyPragmas(passphrase)) db.exec(statement);
   });

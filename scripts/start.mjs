@@ -5,19 +5,14 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebExport } from './web-export.mjs';
+import { buildEnv, ensureWebExport } from './web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  TMPDIR: join(root, '.tmp'),
-};
+const env = buildEnv();
 
 // Rebuilt when anything that goes into the bundle changed: sources, assets (the database
 // included), settings, lock file.
-ensureWebExport(root, env, { force: !!env.CORVANTA_REBUILD });
+ensureWebExport({ force: !!env.CORVANTA_REBUILD });
 
 // tsx as a loader keeps the service in this one child process, so signals reach it.
 // Request logging stays at warnings unless asked for, so the address and the demo sign-in

@@ -9,7 +9,22 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { precompressDir } from './precompress.cjs';
 import { webFingerprint } from './web-fingerprint.cjs';
 
-export function ensureWebExport(root, env, { force = false } = {}) {
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The environment builds run in: Expo offline and without telemetry, temporary files in .tmp. */
+export function buildEnv(extra = {}) {
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: join(root, '.tmp'),
+    ...extra,
+  };
+}
+
+export function ensureWebExport({ force = false } = {}) {
+  const env = buildEnv();
   const run = (script) => {
     const result = spawnSync('npm', ['run', '--silent', script], {
       cwd: root,
@@ -39,10 +54,5 @@ export function ensureWebExport(root, env, { force = false } = {}) {
 
 // `npm run web:export`: always exports, and records what it exported from.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  ensureWebExport(
-    root,
-    { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: join(root, '.tmp') },
-    { force: process.argv.includes('--force') },
-  );
+  ensureWebExport({ force: process.argv.includes('--force') });
 }

@@ -5,28 +5,21 @@
 //   node e2e/db-probe/check.mjs            (DB_PROBE_SKIP_EXPORT=1 reuses the last export)
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3-multiple-ciphers';
-
 import { serveStatic } from '../../scripts/serve-web.mjs';
+import { buildEnv } from '../../scripts/web-export.mjs';
 import { launchBrowser } from '../browser.mjs';
+import { openReferenceDictionary } from '../dictionary-reference.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const tmp = join(root, '.tmp');
-const out = join(tmp, 'dist-db-probe');
+const out = join(root, '.tmp', 'dist-db-probe');
 const asset = join(root, 'assets', 'corvanta.db');
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
-mkdirSync(tmp, { recursive: true });
 
 function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    env: { ...env, ...extraEnv },
-    stdio: 'inherit',
-  });
+  const result = spawnSync(command, args, { cwd: root, env: buildEnv(extraEnv), stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed`);
     process.exit(1);
@@ -41,40 +34,10 @@ if (!process.env.DB_PROBE_SKIP_EXPORT) {
   });
 }
 
-// The same file in Node, keyed like the app keys it.
-const passphrase =
-  process.env.CORVANTA_DB_PASSPHRASE ||
-  JSON.parse(readFileSync(join(root, 'src', 'settings.json'), 'utf8')).dictionaryPassphrase.default;
-const db = new Database(asset, { readonly: true, fileMustExist: true });
-for (const pragma of [
-  `cipher = 'sqlcipher'`,
-  'legacy = 4',
-  `key = '${passphrase.replace(/'/g, "''")}'`,
-]) {
-  db.pragma(pragma);
-}
-const strip = (column) =>
-  `REPLACE(REPLACE(REPLACE(REPLACE(${column}, '-', ''), '''', ''), '’', ''), ' ', '')`;
-const matching = db.prepare(
-  `SELECT name, description FROM word WHERE ${strip('name')} LIKE ? OR ${strip('normalName')} LIKE ? OR description LIKE ?`,
-);
-// The order the search promises: exact, then prefix, then the rest, ties in UTF-16 order.
-function ranked(query) {
-  const pattern = `%${query.replace(/[- ’']/g, '%')}%`;
-  const score = (name) => (name === query ? 3 : name.startsWith(query) ? 2 : 1);
-  return matching
-    .all(pattern, pattern, pattern)
-    .sort(
-      (a, b) =>
-        score(b.name.trim()) - score(a.name.trim()) ||
-        (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-    )
-    .map((row) => row.name);
-}
-const termCount = db.prepare('SELECT count(*) AS n FROM word').get().n;
-const levels = db
-  .prepare('SELECT level, count(*) AS n FROM question GROUP BY level ORDER BY min(rowid)')
-  .all();
+// The same file in Node.
+const reference = openReferenceDictionary(asset);
+const termCount = reference.termCount();
+const levels = reference.levels();
 
 const server = await serveStatic(out);
 const browser = await launchBrowser();
@@ -137,7 +100,7 @@ try {
   });
   for (const query of Object.keys(probe.searches ?? {})) {
     check(`queryWord(${JSON.stringify(query)}) returns the ranked rows`, () => {
-      assert.deepEqual(names(probe.searches[query]), ranked(query));
+      assert.deepEqual(names(probe.searches[query]), reference.ranked(query));
     });
   }
   check("'forte' finds rows and ranks the exact headword first", () => {
@@ -171,7 +134,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  db.close();
+  reference.close();
 }
 
 console.log(`${passed} passed, ${failed} failed`);

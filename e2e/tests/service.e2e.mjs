@@ -1,34 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { exportWebBuild } from '../app.mjs';
 import { startServiceProcess } from '../service.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.E2E_SERVICE_PORT ?? 8797);
-const outDir = join(root, '.tmp', 'dist-service-probe');
 
 function exportProbe() {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      CORVANTA_WEB_ENTRY: 'e2e/service-probe',
-      CORVANTA_SERVICE_URL: `http://127.0.0.1:${port}`,
-    },
-    encoding: 'utf8',
+  return exportWebBuild('dist-service-probe', {
+    CORVANTA_WEB_ENTRY: 'e2e/service-probe',
+    CORVANTA_SERVICE_URL: `http://127.0.0.1:${port}`,
   });
-  if (result.status !== 0)
-    throw new Error(`probe export failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 export const tests = [
   {
     name: "the app's network layer in Chromium against the reference service",
     async run({ browser }) {
-      exportProbe();
-      const service = await startServiceProcess({ port, webDir: outDir });
+      const service = await startServiceProcess({ port, webDir: exportProbe() });
       const context = await browser.newContext({ locale: 'en' });
       try {
         const page = await context.newPage();

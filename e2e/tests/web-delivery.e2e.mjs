@@ -2,17 +2,15 @@
 // let the app run (scripts, the SQLite wasm build and its worker, styles), files come
 // compressed and cached by whether their names are hashed.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { acceptConsent, newAppContext } from '../app.mjs';
+import { acceptConsent, exportWebBuild, newAppContext } from '../app.mjs';
 import { startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.E2E_SERVICE_PORT ?? 8797);
-const probeDir = join(root, '.tmp', 'dist-db-probe-served');
 // An address of this machine other than loopback: a page from it over plain http is not a
 // secure context, as for a phone on the LAN opening the web build.
 const lanAddress = Object.values(networkInterfaces())
@@ -99,19 +97,10 @@ export const tests = [
   {
     name: 'the dictionary opens in the browser under the same policy',
     async run({ browser }) {
-      const exported = spawnSync(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', probeDir],
-        {
-          cwd: root,
-          env: { ...process.env, CORVANTA_WEB_ENTRY: 'e2e/db-probe' },
-          encoding: 'utf8',
-        },
-      );
-      if (exported.status !== 0) {
-        throw new Error(`probe export failed:\n${exported.stdout}\n${exported.stderr}`);
-      }
-      const service = await startServiceProcess({ port, webDir: probeDir });
+      const service = await startServiceProcess({
+        port,
+        webDir: exportWebBuild('dist-db-probe-served', { CORVANTA_WEB_ENTRY: 'e2e/db-probe' }),
+      });
       const { context, page, consoleProblems, pageErrors } = await openRecorded(
         browser,
         service.url,
