@@ -30,3 +30,18 @@ export function launchBrowser(extraArgs = []) {
     ],
   });
 }
+
+// Chromium draws Chinese with whatever fontconfig offers; without a CJK font it draws boxes of
+// other widths, so a test that measures how Chinese text wraps or scrolls has nothing to
+// measure. The reason to skip, or undefined when a font is there (.ci/run installs one).
+export function missingCjkFont() {
+  let families = '';
+  try {
+    families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'fc-list is missing, so the CJK fonts cannot be checked (apt-get install -y fontconfig)';
+  }
+  return families
+    ? undefined
+    : 'no CJK font in fontconfig, so Chinese text has no real width (apt-get install -y fonts-noto-cjk)';
+}

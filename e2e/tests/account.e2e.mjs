@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { assertTouchTargets, exportAppFor, newAppContext } from '../app.mjs';
+import { missingCjkFont } from '../browser.mjs';
 import { startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -421,6 +422,7 @@ export const tests = [
   },
   {
     name: 'a 320 × 568 screen: the consent text scrolls inside its card, the buttons stay in view',
+    skip: missingCjkFont(),
     async run({ browser, baseUrl, outputDir }) {
       const context = await newAppContext(browser, {
         consent: 'ask',
