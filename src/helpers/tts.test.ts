@@ -16,8 +16,11 @@ function device(options: SpeechDoubleOptions): SpeechModuleDouble {
   return mockSpeech;
 }
 
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 /** As the term detail does it: choose the language, set the fixed parameters, speak. */
 async function speakTerm(engine: TtsEngine, text: string, langCode: string | undefined) {
+  await settled(); // the screen is open before the tap
   await engine.setLanguage(await chooseTtsLanguage(engine, langCode));
   await engine.setVolume(1);
   await engine.setSpeechRate(0.4);
@@ -56,9 +59,9 @@ describe('the expo-speech engine on Android', () => {
       'en_US',
     ],
     [
-      'a term without a language',
+      'a term without a language where the engine lists British English first',
       undefined,
-      [voice('zh', 'CN'), voice('en', 'US')],
+      [voice('zh', 'CN'), voice('en', 'GB'), voice('en', 'US')],
       'en-us-x-local',
       'en_US',
     ],

@@ -114,6 +114,13 @@ export function nativeLanguageOptions(
 
 /** Modules whose start is watched: a failed start is logged once, not per screen. */
 const watched = new WeakSet<ExpoSpeechModule>();
+/** The latest voice list each module gave, for terms whose language needs no list of its own. */
+const knownVoices = new WeakMap<ExpoSpeechModule, NativeVoice[]>();
+
+function remember(module: ExpoSpeechModule, voices: NativeVoice[]): NativeVoice[] {
+  if (voices.length > 0) knownVoices.set(module, voices);
+  return voices;
+}
 
 function watchEngineStart(module: ExpoSpeechModule): void {
   if (watched.has(module)) return;
@@ -121,7 +128,10 @@ function watchEngineStart(module: ExpoSpeechModule): void {
   // Asking for the voices also starts (binds) the engine, so the first tap does not wait
   // for that. Android keeps a failed engine for the life of the process: one report is all.
   const answer = module.getVoices().then(
-    () => 'started' as const,
+    (voices) => {
+      remember(module, voices);
+      return 'started' as const;
+    },
     (error: unknown) => error,
   );
   void withTimeout(answer, ENGINE_START_TIMEOUT_MS, 'silent' as const).then((result) => {
@@ -161,7 +171,6 @@ function listenOnce(module: ExpoSpeechModule): void {
 /** expo-speech: Android's TextToSpeech, the Web Speech API in the browser. */
 class ExpoSpeechEngine implements TtsEngine {
   private readonly module = expoSpeechModule();
-  private voices: NativeVoice[] = [];
   private language: string | undefined;
   private volume: number = SPEECH_PARAMETERS.volume;
   private rate: number = SPEECH_PARAMETERS.rate;
@@ -173,8 +182,8 @@ class ExpoSpeechEngine implements TtsEngine {
   }
 
   async getLanguages(): Promise<string[]> {
-    this.voices = await withTimeout(this.module.getVoices(), VOICE_LIST_TIMEOUT_MS, []);
-    return this.voices.map((voice) => voice.language);
+    const voices = await withTimeout(this.module.getVoices(), VOICE_LIST_TIMEOUT_MS, []);
+    return remember(this.module, voices).map((voice) => voice.language);
   }
 
   async setLanguage(tag: string): Promise<void> {
@@ -199,7 +208,7 @@ class ExpoSpeechEngine implements TtsEngine {
     utterances.set(id, this.notices);
     try {
       await this.module.speak(id, text, {
-        ...nativeLanguageOptions(this.language, this.voices),
+        ...nativeLanguageOptions(this.language, knownVoices.get(this.module) ?? []),
         volume: this.volume,
         rate: this.rate,
         pitch: this.pitch,
