@@ -1,10 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { AppExitDouble } from '../../test/doubles/app-exit';
 import { cleanUp, freshStart, goBack, press, settle, showScreen } from '../../test/screen-harness';
 import { CacheManager } from '../helpers/cache-manager';
 import { SplashPage } from './splash-page';
 
+let mockAppExit: AppExitDouble;
+jest.mock('../../modules/app-exit', () => ({
+  __esModule: true,
+  get default() {
+    return mockAppExit;
+  },
+}));
+
+beforeEach(() => {
+  mockAppExit = new AppExitDouble();
+});
 afterEach(cleanUp);
 
 const afterAnimation = () => act(async () => new Promise((r) => setTimeout(r, 650)));
@@ -58,11 +70,13 @@ describe('SplashPage', () => {
     expect(screen.queryByTestId('splash-page')).toBeNull();
   });
 
-  it('"退出" asks the system to close the app and stores nothing', async () => {
-    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  it('"退出" finishes the activity and removes its task, and stores nothing', async () => {
+    const back = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await launch();
     press('consent-exit');
-    expect(exit).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(mockAppExit.finished).toBe(1);
+    expect(back).not.toHaveBeenCalled();
     expect(stored()).toBeUndefined();
   });
 

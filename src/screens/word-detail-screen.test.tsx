@@ -7,13 +7,24 @@ import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
 import { Word } from '../models/word';
 import { WordDetailScreen } from './word-detail-screen';
 
-/** Stands in for the device's speech engine: offers the given voice lists, records calls. */
+/**
+ * Stands in for the device's speech engine: offers the given voice lists, each after
+ * `answerAfterMs` (an engine that lists nothing answers only when the wait gives up), and
+ * records calls.
+ */
 class RecordingEngine implements TtsEngine {
   readonly calls: string[] = [];
-  constructor(private readonly voiceLists: string[][]) {}
+  constructor(
+    private readonly voiceLists: string[][],
+    private readonly answerAfterMs = 0,
+  ) {}
   async getLanguages() {
     this.calls.push('getLanguages');
-    return this.voiceLists.shift() ?? [];
+    const list = this.voiceLists.shift() ?? [];
+    if (this.answerAfterMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.answerAfterMs));
+    }
+    return list;
   }
   async setLanguage(tag: string) {
     this.calls.push(`language ${tag}`);
@@ -52,9 +63,15 @@ afterEach(() => {
 });
 
 function withVoices(...voiceLists: string[][]) {
-  engine = new RecordingEngine(voiceLists);
+  withSlowVoices(0, ...voiceLists);
+}
+
+function withSlowVoices(answerAfterMs: number, ...voiceLists: string[][]) {
+  engine = new RecordingEngine(voiceLists, answerAfterMs);
   setTtsEngineFactoryForTesting(() => engine);
 }
+
+const spoken = () => engine.calls.filter((c) => c.startsWith('speak'));
 
 const allegro = new Word('allegro', '意为“快板”，比 Allegro 与 a tempo 更快。', '意大利语');
 
@@ -99,6 +116,33 @@ describe('WordDetailScreen pronunciation', () => {
     ]);
     expect(screen.getByTestId('word-detail-title').props.children).toBe('Da Capo');
     expect(screen.queryByTestId('word-detail-lang')).toBeNull();
+  });
+
+  it('a tap waits at most 300 ms for a slow voice list, speaks in en-US, and later taps use the choice', async () => {
+    jest.useFakeTimers();
+    // the first list is empty after a 1.5 s wait, the second offers Italian 1.9 s later
+    withSlowVoices(1500, [], ['it-IT']);
+    await renderScreen(<WordDetailScreen word={allegro} />);
+
+    fireEvent.press(screen.getByTestId('word-detail-speak'));
+    await act(async () => jest.advanceTimersByTimeAsync(299));
+    expect(spoken()).toEqual([]);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(engine.calls).toEqual([
+      'getLanguages',
+      'language en-US',
+      'volume 1',
+      'rate 0.4',
+      'pitch 1',
+      'speak allegro',
+    ]);
+
+    await act(async () => jest.runAllTimersAsync());
+    expect(engine.calls.slice(6)).toEqual(['getLanguages', 'language it-IT']);
+    engine.calls.length = 0;
+    fireEvent.press(screen.getByTestId('word-detail-speak'));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(engine.calls).toEqual(['volume 1', 'rate 0.4', 'pitch 1', 'speak allegro']);
   });
 
   it('stops speaking when the screen goes', async () => {

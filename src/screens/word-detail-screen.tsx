@@ -9,6 +9,9 @@ import { QueryCtr } from '../helpers/query';
 import {
   chooseTtsLanguage,
   createTtsEngine,
+  FALLBACK_LANGUAGE,
+  FIRST_TAP_LANGUAGE_WAIT_MS,
+  settlesWithin,
   SPEECH_PARAMETERS,
   type TtsEngine,
 } from '../helpers/tts';
@@ -184,8 +187,7 @@ function useTts(word: Word) {
     let live = true;
     const bump = () => live && refresh((n) => n + 1);
     handle.setNotices({ onStart: bump, onDone: bump, onError: bump });
-    // setTtsLanguage: not waited for here; a tap waits for it, so the first word is not
-    // spoken in the engine's default language.
+    // setTtsLanguage: not waited for here; a tap waits for it briefly (see voiceTapped).
     language.current = chooseTtsLanguage(handle, word.langCode)
       .then((tag) => handle.setLanguage(tag))
       .catch(() => undefined);
@@ -198,7 +200,12 @@ function useTts(word: Word) {
   const voiceTapped = useCallback(async () => {
     const handle = engine.current;
     if (!handle) return;
-    await language.current;
+    // The choice can take seconds when the engine lists no voices; a tap waits a moment for
+    // it, then speaks in the fallback language. The choice still applies to later taps.
+    const chosen = language.current ?? Promise.resolve();
+    if (!(await settlesWithin(chosen, FIRST_TAP_LANGUAGE_WAIT_MS))) {
+      await handle.setLanguage(FALLBACK_LANGUAGE);
+    }
     // _speak: the headword exactly as stored.
     await handle.setVolume(SPEECH_PARAMETERS.volume);
     await handle.setSpeechRate(SPEECH_PARAMETERS.rate);
