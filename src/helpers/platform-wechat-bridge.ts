@@ -97,8 +97,8 @@ function call(
   });
 }
 
-function loadModule(): ExpoNativeWechatModule | undefined {
-  return requireOptionalNativeModule<ExpoNativeWechatModule>('ExpoNativeWechat') ?? undefined;
+function loadModule(): ExpoNativeWechatModule | null {
+  return requireOptionalNativeModule<ExpoNativeWechatModule>('ExpoNativeWechat');
 }
 
 /**
@@ -107,7 +107,7 @@ function loadModule(): ExpoNativeWechatModule | undefined {
  * nothing; every sign-in needs an authorization code that WeChat itself returned.
  */
 export function createWechatBridge(
-  module: ExpoNativeWechatModule | undefined = loadModule(),
+  module: ExpoNativeWechatModule | null = loadModule(),
   timeoutMs = callTimeoutMs,
 ): WechatBridge {
   return {

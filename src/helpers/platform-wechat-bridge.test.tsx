@@ -1,10 +1,25 @@
+import { act } from '@testing-library/react-native';
+
 import {
   ERR_AUTH_DENIED,
   ERR_OK,
   ERR_USER_CANCEL,
   ExpoNativeWechatDouble,
 } from '../../test/doubles/expo-native-wechat';
+import {
+  cleanUp,
+  freshStart,
+  press,
+  settle,
+  showScreen,
+  toastTexts,
+} from '../../test/screen-harness';
+import { AuthResponse } from '../models/auth-response';
+import { User } from '../models/user';
+import { AppService } from '../network/app-service';
+import { LoginPage } from '../screens/login-page';
 import { createWechatBridge, type ExpoNativeWechatModule } from './platform-wechat-bridge';
+import { UserManager } from './user-manager';
 import type { WechatResponse } from './wechat-bridge';
 
 const registration = {
@@ -16,7 +31,7 @@ const registration = {
 const request = { scope: 'snsapi_userinfo', state: 'corvanta', nonAutomatic: false };
 
 /** The sign-in screen's order: register, installed check, subscribe. */
-async function start(module: ExpoNativeWechatModule | undefined) {
+async function start(module: ExpoNativeWechatModule | null) {
   const bridge = createWechatBridge(module, 200);
   await bridge.register(registration);
   const installed = await bridge.isInstalled();
@@ -27,7 +42,7 @@ async function start(module: ExpoNativeWechatModule | undefined) {
 
 describe('the Android WeChat bridge over ExpoNativeWechat', () => {
   it('without the native module: not installed, nothing sent, no answers', async () => {
-    const { bridge, installed, subscription } = await start(undefined);
+    const { bridge, installed, subscription } = await start(null);
     expect(installed).toBe(false);
     expect(await bridge.authorize(request)).toBe(false);
     expect(() => subscription.cancel()).not.toThrow();
@@ -126,5 +141,63 @@ describe('the Android WeChat bridge over ExpoNativeWechat', () => {
     native.userApproves('late');
     expect(seen).toEqual([]);
     expect(native.listenerCount('ResponseFromNotification')).toBe(0);
+  });
+});
+
+describe('LoginPage over the module', () => {
+  const ann = new User('', 7, 'Ann', 1);
+
+  beforeEach(freshStart);
+  afterEach(cleanUp);
+
+  async function open(module: ExpoNativeWechatModule | null) {
+    await showScreen(<LoginPage wechat={createWechatBridge(module)} />);
+    // Registration and the installed check each wait for the module's queued answer.
+    for (let i = 0; i < 4; i++) await settle();
+  }
+
+  it.each([
+    ['no native module', null],
+    ['no WeChat', new ExpoNativeWechatDouble({ wechatInstalled: false })],
+  ])('with %s the button says WeChat is not installed', async (_name, module) => {
+    await open(module);
+    press('login-agree');
+    press('login-wechat');
+    await settle();
+    expect(toastTexts()).toEqual(['WeChat is not installed, please install WeChat first.']);
+  });
+
+  it('signs in with the code WeChat returns for our request, not with another', async () => {
+    const wechatLogin = jest
+      .spyOn(AppService, 'wechatLogin')
+      .mockResolvedValue(new AuthResponse('token-1', 'Bearer', 1900000000));
+    jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(ann);
+    const native = new ExpoNativeWechatDouble({ wechatInstalled: true });
+    await open(native);
+    press('login-agree');
+    press('login-wechat');
+    for (let i = 0; i < 2; i++) await settle();
+    expect(native.delivered).toEqual([{ scope: 'snsapi_userinfo', state: 'corvanta' }]);
+    await act(async () =>
+      native.wechatAnswers({ errorCode: ERR_OK, code: 'stale', state: 'elsewhere' }),
+    );
+    expect(wechatLogin).not.toHaveBeenCalled();
+    await act(async () => native.userApproves('code-1'));
+    await settle();
+    expect(wechatLogin).toHaveBeenCalledTimes(1);
+    expect(wechatLogin).toHaveBeenCalledWith('code-1');
+    expect(UserManager.shared.user).toEqual(ann);
+  });
+
+  it('a cancel in WeChat shows a toast and signs nobody in', async () => {
+    const wechatLogin = jest.spyOn(AppService, 'wechatLogin');
+    const native = new ExpoNativeWechatDouble({ wechatInstalled: true });
+    await open(native);
+    press('login-agree');
+    press('login-wechat');
+    for (let i = 0; i < 2; i++) await settle();
+    await act(async () => native.userCancels());
+    expect(toastTexts()).toEqual(['Operation failed']);
+    expect(wechatLogin).not.toHaveBeenCalled();
   });
 });
