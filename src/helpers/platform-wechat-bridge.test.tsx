@@ -41,6 +41,8 @@ async function start(module: ExpoNativeWechatModule | null) {
 }
 
 describe('the Android WeChat bridge over ExpoNativeWechat', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('without the native module: not installed, nothing sent, no answers', async () => {
     const { bridge, installed, subscription } = await start(null);
     expect(installed).toBe(false);
@@ -131,6 +133,16 @@ describe('the Android WeChat bridge over ExpoNativeWechat', () => {
     native.isWechatInstalled = () => undefined;
     expect(await bridge.isInstalled()).toBe(false);
     expect(native.listenerCount('ResponseData')).toBe(0);
+  });
+
+  it('on Android 7 the registration throws: WeChat counts as not installed', async () => {
+    const native = new ExpoNativeWechatDouble({ wechatInstalled: true });
+    native.apiLevel = 25;
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { bridge, installed } = await start(native);
+    expect(installed).toBe(false);
+    expect(await bridge.authorize(request)).toBe(false);
+    expect(native.delivered).toEqual([]);
   });
 
   it('a cancelled subscription hears nothing more', async () => {

@@ -65,6 +65,11 @@ function toResponse(raw: NativeWechatResponse): WechatResponse {
 // once per module (that is, per process) and let later screens share the answer.
 const registrations = new Map<ExpoNativeWechatModule, Promise<boolean>>();
 
+// Modules whose registration threw after creating the API object (on Android 7 its
+// registerReceiver overload does not exist): WeChat would open, but its answer could never
+// come back, so WeChat counts as not installed there.
+const unusable = new WeakSet<ExpoNativeWechatModule>();
+
 let lastCallId = 0;
 
 /**
@@ -117,7 +122,14 @@ export function createWechatBridge(
       if (!registration) {
         registration = call(
           module,
-          (id) => module.registerApp({ id, appid: appId, universalLink, log: false }),
+          (id) => {
+            try {
+              module.registerApp({ id, appid: appId, universalLink, log: false });
+            } catch (e) {
+              unusable.add(module);
+              throw e;
+            }
+          },
           timeoutMs,
         );
         registrations.set(module, registration);
@@ -126,7 +138,9 @@ export function createWechatBridge(
     },
     // Asked before any registration, the module has no API object and answers null.
     isInstalled: async () =>
-      module ? call(module, (id) => module.isWechatInstalled({ id }), timeoutMs) : false,
+      module && !unusable.has(module)
+        ? call(module, (id) => module.isWechatInstalled({ id }), timeoutMs)
+        : false,
     subscribe(handler) {
       const subscription = module?.addListener('ResponseFromNotification', (raw) =>
         handler(toResponse(raw)),
@@ -135,7 +149,7 @@ export function createWechatBridge(
     },
     // The module's request has no non-automatic flag; WeChat's default is the same (false).
     authorize: async ({ scope, state }) =>
-      module
+      module && !unusable.has(module)
         ? call(module, (id) => module.sendAuthRequest({ id, scope, state }), timeoutMs)
         : false,
   };

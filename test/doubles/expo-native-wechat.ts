@@ -29,6 +29,8 @@ export const ERR_AUTH_DENIED = -4;
 export class ExpoNativeWechatDouble implements ExpoNativeWechatModule {
   /** Whether the WeChat app is on the phone. */
   wechatInstalled: boolean;
+  /** The phone's Android API level. */
+  apiLevel = 35;
   /** Emit "ResponseData" inside the call instead of after it. */
   emitDuringCall = false;
   /** Calls as the module received them (after the record's defaults). */
@@ -51,6 +53,11 @@ export class ExpoNativeWechatDouble implements ExpoNativeWechatModule {
       universalLink: '',
     });
     this.api = { appid: String(p.appid) };
+    // registerReceiver(receiver, filter, flags) exists from API 26; Expo turns the error into
+    // a JS exception, after the API object was made and before any receiver or event.
+    if (this.apiLevel < 26) {
+      throw new Error('java.lang.NoSuchMethodError: No virtual method registerReceiver(...)');
+    }
     this.receivers += 1;
     this.result(String(p.id), this.wechatInstalled);
   }
