@@ -68,7 +68,7 @@ const registrations = new Map<ExpoNativeWechatModule, Promise<boolean>>();
 // Modules whose registration threw after creating the API object (on Android 7 its
 // registerReceiver overload does not exist): WeChat would open, but its answer could never
 // come back, so WeChat counts as not installed there.
-const unusable = new WeakSet<ExpoNativeWechatModule>();
+const unusable = new Set<ExpoNativeWechatModule>();
 
 let lastCallId = 0;
 
