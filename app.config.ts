@@ -37,6 +37,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-secure-store', { configureAndroidBackup: true }],
       'expo-localization',
       'expo-asset',
+      // expo-native-wechat's plugin with this app's WeChat settings and fixes on top.
+      [
+        './plugins/with-wechat',
+        { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink },
+      ],
     ],
     // `given`: which settings the build environment set, so the web build can tell a
     // default service address (use the page's own origin) from a chosen one.
