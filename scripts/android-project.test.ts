@@ -142,6 +142,7 @@ describe('start-up', () => {
       /<color name="splashscreen_background">#FFFFFF<\/color>/i,
     );
     expect(project.mainActivity).toMatch(/SplashScreenManager\.registerOnActivity\(this\)/);
+    expect(project.autolinked.map((l) => l.packageName)).toContain('expo-splash-screen');
     // The logo, 96 of the splash icon's 288 dp, in the middle.
     const logo = join(
       project.androidDir,
@@ -154,6 +155,7 @@ describe('start-up', () => {
     const styles = project.read('app/src/main/res/values/styles.xml') ?? '';
     const theme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1];
     expect(theme).toContain('<item name="expoNavigationBarHidden">true</item>');
+    expect(project.autolinked.map((l) => l.packageName)).toContain('expo-navigation-bar');
     // The library reads exactly that attribute when the activity is created.
     const listener = readFileSync(
       join(

@@ -54,7 +54,9 @@ export interface AndroidProject {
   gradleProperties: Record<string, string>;
   /** The app's main activity's Kotlin source. */
   mainActivity: string;
-  /** The main (and release) manifests of every library autolinking links into the app. */
+  /** Every native library autolinking links into the app (Expo modules and others). */
+  autolinked: { packageName: string; sourceDir: string }[];
+  /** The main (and release) manifests of those libraries. */
   libraryManifests: LibraryManifest[];
 }
 
@@ -97,7 +99,7 @@ function copyApp(to: string): void {
   symlinkSync(join(root, 'node_modules'), join(to, 'node_modules'), 'dir');
 }
 
-async function autolinkedManifests(projectRoot: string): Promise<LibraryManifest[]> {
+async function autolinkedLibraries(projectRoot: string): Promise<[string, string][]> {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
   const json = async (command: string) =>
     JSON.parse(
@@ -120,11 +122,15 @@ async function autolinkedManifests(projectRoot: string): Promise<LibraryManifest
     // React Native's own library (react-android comes prebuilt, from this source).
     ['react-native', join(root, 'node_modules/react-native/ReactAndroid')],
   ];
+  return dirs.filter(([, dir], i) => dirs.findIndex(([, d]) => d === dir) === i);
+}
+
+async function manifestsOf(dirs: [string, string][]): Promise<LibraryManifest[]> {
   const found: LibraryManifest[] = [];
   for (const [packageName, dir] of dirs) {
     for (const set of ['main', 'release']) {
       const path = join(dir, 'src', set, 'AndroidManifest.xml');
-      if (!existsSync(path) || found.some((f) => f.path === path)) continue;
+      if (!existsSync(path)) continue;
       found.push({
         packageName,
         path,
@@ -177,6 +183,7 @@ async function generate(overrides: Record<string, string>): Promise<AndroidProje
   const appBuildGradle = read('app/build.gradle') ?? '';
   // The Kotlin sources sit under the namespace, which prebuild sets to the application id.
   const namespace = /namespace '([^']+)'/.exec(appBuildGradle)?.[1] ?? '';
+  const libraries = await autolinkedLibraries(projectRoot);
   const mainActivity = read(`app/src/main/java/${namespace.replace(/\./g, '/')}/MainActivity.kt`);
   return {
     projectRoot,
@@ -192,7 +199,8 @@ async function generate(overrides: Record<string, string>): Promise<AndroidProje
     appBuildGradle,
     gradleProperties: parseProperties(read('gradle.properties') ?? ''),
     mainActivity: mainActivity ?? '',
-    libraryManifests: await autolinkedManifests(projectRoot),
+    autolinked: libraries.map(([packageName, sourceDir]) => ({ packageName, sourceDir })),
+    libraryManifests: await manifestsOf(libraries),
   };
 }
 
