@@ -11,6 +11,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   symlinkSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -72,6 +73,7 @@ async function templateTarball(): Promise<string> {
     env: { ...process.env, npm_config_update_notifier: 'false' },
   });
   renameSync(join(scratch, stdout.trim().split('\n').pop()!), file);
+  rmSync(scratch, { recursive: true });
   return file;
 }
 
