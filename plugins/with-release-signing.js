@@ -17,7 +17,7 @@ const v = releaseSigningVariables;
 
 const releaseSigningConfig = `
         release {
-            // The upload key, from the environment (README, "Android release").
+            // The upload key, from the environment (README, "Building and installing a release").
             if (System.getenv('${v.storeFile}')) {
                 storeFile file(System.getenv('${v.storeFile}'))
                 storePassword System.getenv('${v.storePassword}')
@@ -34,7 +34,7 @@ def corvantaSigningMissing = [${Object.values(v)
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
     doFirst {
         if (!corvantaSigningMissing.isEmpty()) {
-            throw new GradleException("Release signing: set " + corvantaSigningMissing.join(', ') + " (README, Android release)")
+            throw new GradleException("Release signing: set " + corvantaSigningMissing.join(', ') + " (README: Building and installing a release)")
         }
         def keystore = file(System.getenv('${v.storeFile}'))
         if (!keystore.isFile()) {

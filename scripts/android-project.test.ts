@@ -81,6 +81,13 @@ describe('the release manifest', () => {
 
   it('allows no cleartext traffic; only the debug manifest does, for the development server', () => {
     expect(application()['android:usesCleartextTraffic'] ?? 'false').toBe('false');
+    // Absent means false from API 28 on; the target comes from React Native's catalog.
+    expect(project.appBuildGradle).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+    const catalog = readFileSync(
+      join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    expect(Number(/^targetSdk = "(\d+)"/m.exec(catalog)?.[1])).toBeGreaterThanOrEqual(28);
     expect(application()['android:networkSecurityConfig']).toBeUndefined();
     for (const library of project.libraryManifests) {
       const attrs = (library.manifest.manifest.application?.[0]?.$ ?? {}) as Record<string, string>;
