@@ -15,16 +15,13 @@ const preferencesStoreFiles = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal'
 const backupRulesName = 'backup_rules';
 const dataExtractionRulesName = 'data_extraction_rules';
 
-// Not included anyway; said outright so that a wider include later cannot pull it in.
-const secureStore = '<exclude domain="sharedpref" path="SecureStore.xml"/>';
-
+// Includes only: once there is an include, nothing else is backed up. No exclude for the
+// secure store either: Android lint (FullBackupContent, fatal in release builds) refuses an
+// exclude outside every include.
 /** @param {string} indent */
 function rules(indent) {
-  return [
-    ...preferencesStoreFiles.map((f) => `<include domain="database" path="${f}"/>`),
-    secureStore,
-  ]
-    .map((line) => `${indent}${line}`)
+  return preferencesStoreFiles
+    .map((f) => `${indent}<include domain="database" path="${f}"/>`)
     .join('\n');
 }
 

@@ -192,10 +192,8 @@ describe('stored data', () => {
         name,
         preferencesStoreFiles.map((f) => `database:${f}`).sort(),
       ]);
-      expect([name, (section.exclude ?? []).map((r) => `${r.$.domain}:${r.$.path}`)]).toEqual([
-        name,
-        ['sharedpref:SecureStore.xml'],
-      ]);
+      // With includes, nothing else goes: shared_prefs/SecureStore.xml stays on the phone.
+      expect([name, section.exclude ?? []]).toEqual([name, []]);
     }
     expect(application()['android:allowBackup']).toBe('true');
   });
