@@ -31,8 +31,12 @@ const releaseSigningCheck = `
 def corvantaSigningMissing = [${Object.values(v)
   .map((name) => `'${name}'`)
   .join(', ')}].findAll { !System.getenv(it) }
+// Android Studio's "Generate Signed App Bundle / APK" passes its key as injected properties,
+// which the Android Gradle plugin puts before any signing config.
+def corvantaSigningInjected = project.hasProperty('android.injected.signing.store.file')
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
     doFirst {
+        if (corvantaSigningInjected) return
         if (!corvantaSigningMissing.isEmpty()) {
             throw new GradleException("Release signing: set " + corvantaSigningMissing.join(', ') + " (README: Building and installing a release)")
         }
