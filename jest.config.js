@@ -1,3 +1,6 @@
+// Temporary copies of the app (the prebuild check makes them) are not modules of this one.
+const modulePathIgnorePatterns = ['<rootDir>/.tmp/'];
+
 module.exports = {
   // Room for the 5 s waits of findBy… (test/jest-setup.ts) on a loaded machine; a global
   // option, so it is set here rather than per project.
@@ -5,6 +8,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      modulePathIgnorePatterns,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/jest-setup.ts'],
@@ -19,6 +23,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/service/**/*.test.ts',
@@ -31,6 +36,7 @@ module.exports = {
     {
       // The service's HTTP tests again, each harness on PostgreSQL (a cluster per file).
       displayName: 'service-postgres',
+      modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/service/test/**/*.test.ts'],
       // These run both stores themselves.

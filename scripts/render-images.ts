@@ -1,5 +1,7 @@
 // Renders the app's images from their vector sources in assets/vector/ into
-// assets/images/ at 1x, 2x and 3x (Metro picks the density), and the 512-pixel app icon.
+// assets/images/ at 1x, 2x and 3x (Metro picks the density), the 512-pixel app icon, and
+// the Android launcher's adaptive-icon foreground and the native splash image (prebuild
+// scales those two to each density itself).
 // Deterministic: same bytes on every run.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -31,6 +33,14 @@ for (const { name, size } of images) {
     console.log(`wrote ${file}`);
   }
 }
-const logo = readFileSync(join(root, 'assets/vector/logo.svg'), 'utf8');
-writeFileSync(join(root, 'assets/images/icon.png'), render(logo, 512));
-console.log('wrote assets/images/icon.png');
+const single: { source: string; name: string; size: number }[] = [
+  { source: 'logo', name: 'icon', size: 512 },
+  // 108 dp at the highest density (xxxhdpi, 4×).
+  { source: 'adaptive-icon', name: 'adaptive-icon', size: 432 },
+  { source: 'splash-icon', name: 'splash-icon', size: 384 },
+];
+for (const { source, name, size } of single) {
+  const svg = readFileSync(join(root, 'assets/vector', `${source}.svg`), 'utf8');
+  writeFileSync(join(root, 'assets/images', `${name}.png`), render(svg, size));
+  console.log(`wrote assets/images/${name}.png`);
+}
