@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../l10n/l10n';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor } from '../theme';
 
 const successPicture = require('../../assets/images/questions/success.png');
 const SUCCESS_WIDTH = 600;
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   finishPressed: { opacity: 0.85 },
-  finishLabel: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  finishLabel: { ...onRedLabel, textAlign: 'center' },
 });

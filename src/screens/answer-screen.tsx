@@ -8,7 +8,7 @@ import { push } from '../extensions/widget-extensions';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
 import type { QuestionSection } from '../models/question';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { QuestionsScreen } from './questions-screen';
 import { errorText } from '../extensions/error-text';
 
@@ -131,7 +131,7 @@ function SectionRow({
       testID={`question-section-${index}`}
     >
       <Text style={styles.rowTitle}>{section.title}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={secondaryGrey} />
     </Pressable>
   );
 }

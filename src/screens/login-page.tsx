@@ -15,7 +15,7 @@ import { S } from '../l10n/l10n';
 import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor, secondaryGrey } from '../theme';
 import { LoginField } from '../views/login-field';
 import { ShakeView, useShakeController } from '../views/shake-view';
 import { showToast } from '../views/toast';
@@ -211,7 +211,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           <MaterialCommunityIcons
             name={agreed ? 'check-circle' : 'checkbox-blank-circle-outline'}
             size={20}
-            color={agreed ? primaryColor : '#9E9E9E'}
+            color={agreed ? primaryColor : secondaryGrey}
           />
         </Pressable>
         <Text style={styles.agreementText}>
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   },
   wechat: { backgroundColor: wechatGreen },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: onRedLabel,
   // The box stays beside the paragraph, which wraps next to it on narrow screens.
   agreement: {
     alignSelf: 'stretch',
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreementText: { flexShrink: 1, fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+  agreementText: { flexShrink: 1, fontSize: 12, color: secondaryGrey, textAlign: 'center' },
   link: { color: '#000000', textDecorationLine: 'underline' },
   or: {
     alignSelf: 'stretch',
@@ -298,5 +298,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   orLine: { width: 48, height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
-  orText: { fontSize: 12, color: '#9E9E9E' },
+  orText: { fontSize: 12, color: secondaryGrey },
 });

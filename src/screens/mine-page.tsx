@@ -25,7 +25,7 @@ import { S } from '../l10n/l10n';
 import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { AboutPage } from './about-page';
 import { FeedbackPage } from './feedback-page';
 import { LoginPage } from './login-page';
@@ -104,7 +104,7 @@ export function MinePage() {
       <Text style={styles.itemTitle} numberOfLines={1}>
         {title}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#9E9E9E" />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={secondaryGrey} />
     </Pressable>
   );
 

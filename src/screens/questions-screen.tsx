@@ -9,7 +9,7 @@ import { questionPictures } from '../helpers/question-pictures';
 import { picturePngName, progressText, submitOutcome } from '../helpers/quiz-rules';
 import { S } from '../l10n/l10n';
 import type { Question } from '../models/question';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor } from '../theme';
 import { QuestionPager } from '../views/question-pager';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
@@ -287,6 +287,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitPressed: { opacity: 0.85 },
-  submitLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  submitLabel: onRedLabel,
   progress: { textAlign: 'center', marginTop: 8 },
 });

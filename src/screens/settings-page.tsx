@@ -16,6 +16,7 @@ import { Dialogs } from '../views/alert/dialogs';
 import { LinkRow } from '../views/link-row';
 import { showToast } from '../views/toast';
 import { HUD } from './hud';
+import { onRedLabel, primaryColor } from '../theme';
 
 /** Sign-out and account deletion, each behind a confirmation. */
 export function SettingsPage() {
@@ -119,10 +120,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 16,
     borderRadius: 24,
-    backgroundColor: '#E53935',
+    backgroundColor: primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  logoutText: onRedLabel,
 });

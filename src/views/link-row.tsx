@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { secondaryGrey } from '../theme';
 
 /** A whole-row tap target: optional leading view, title, grey chevron, light line below. */
 export function LinkRow({
@@ -26,7 +27,7 @@ export function LinkRow({
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#9E9E9E" />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={secondaryGrey} />
     </Pressable>
   );
 }

@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toTitleCase } from '../extensions/string-extension';
 import type { Word } from '../models/word';
+import { secondaryGrey } from '../theme';
 
 export const rowColors = {
   title: '#000000',
   subtitle: '#757575',
-  chevron: '#9E9E9E',
+  chevron: secondaryGrey,
   line: '#E0E0E0',
 } as const;
 

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { DialogButtonType } from './dialog-button-type';
 import { useDialogNavigator, type DialogNavigator } from './dialog-route-context';
+import { onRedLabel, primaryColor, secondaryGrey } from '../../theme';
 
 export interface DialogButtonProps {
   /** Press handler, given the dialog so it can close it; without one the button is disabled. */
@@ -12,25 +12,23 @@ export interface DialogButtonProps {
   testID?: string;
 }
 
-const dangerRed = '#E53935';
-
 /** One action of an alert; pressing it runs the handler and nothing else. */
 export function DialogButton({ onPressed, text, type, testID }: DialogButtonProps) {
   const dialog = useDialogNavigator();
-  const { colors } = useTheme();
   const disabled = onPressed === undefined;
-  const look: Record<DialogButtonType, { box: ViewStyle; label: string }> = {
+  // The red, filled or as text, gives only 3.7:1: its labels are large text (3:1 suffices).
+  const look: Record<DialogButtonType, { box: ViewStyle; label: TextStyle }> = {
     [DialogButtonType.cancel]: {
-      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: '#9E9E9E' },
-      label: '#000000',
+      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: secondaryGrey },
+      label: { color: '#000000' },
     },
     [DialogButtonType.primary]: {
-      box: { backgroundColor: colors.primary, opacity: disabled ? 0.38 : 1 },
-      label: '#FFFFFF',
+      box: { backgroundColor: primaryColor, opacity: disabled ? 0.38 : 1 },
+      label: onRedLabel,
     },
     [DialogButtonType.danger]: {
-      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: dangerRed },
-      label: dangerRed,
+      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: primaryColor },
+      label: { ...onRedLabel, color: primaryColor },
     },
   };
   const quiet = type !== DialogButtonType.primary;
@@ -46,7 +44,7 @@ export function DialogButton({ onPressed, text, type, testID }: DialogButtonProp
       style={({ pressed }) => [styles.button, look[type].box, pressed && !quiet && styles.pressed]}
       testID={testID}
     >
-      <Text style={[styles.label, { color: look[type].label }]} numberOfLines={2}>
+      <Text style={[styles.label, look[type].label]} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
