@@ -97,6 +97,9 @@ export function App() {
             />
           )}
           getLabelText={({ route }) => labels[route.name as keyof TabParams]}
+          // Named by the label alone: otherwise the icon's glyph and the label's two
+          // layers (active and inactive) all go into the name.
+          getAccessibilityLabel={({ route }) => labels[route.name as keyof TabParams]}
           getTestID={({ route }) => `tab-${route.name}`}
         />
       )}

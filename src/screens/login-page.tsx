@@ -16,6 +16,7 @@ import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
 import { onRedLabel, primaryColor, secondaryGrey } from '../theme';
+import { useSpaceToggle } from '../views/toggle-keys';
 import { LoginField } from '../views/login-field';
 import { ShakeView, useShakeController } from '../views/shake-view';
 import { showToast } from '../views/toast';
@@ -39,6 +40,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const passwordInput = useRef<TextInput>(null);
+  const toggleAgreed = () => setAgreed((a) => !a);
 
   const closeIfOpen = () => {
     if (mounted.current) page.close();
@@ -155,7 +157,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           value={email}
           onChangeText={setEmail}
           icon="email-outline"
-          clearLabel={`${s.cancel}: ${s.emailTitle}`}
+          clearLabel={s.clearEmail}
           placeholder={s.emailTitle}
           accessibilityLabel={s.emailTitle}
           keyboardType="email-address"
@@ -174,7 +176,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           value={password}
           onChangeText={setPassword}
           icon="lock-outline"
-          clearLabel={`${s.cancel}: ${s.passowrdTitle}`}
+          clearLabel={s.clearPassword}
           placeholder={s.passowrdTitle}
           accessibilityLabel={s.passowrdTitle}
           secureTextEntry
@@ -201,10 +203,11 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       </Pressable>
       <ShakeView controller={_shakeController} style={styles.agreement} testID="login-agreement">
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreed }}
+          role="checkbox"
+          aria-checked={agreed}
           accessibilityLabel={`${s.agreementPrefix} ${s.privacyPolicy}${s.agreementAndTitle}${s.termsOfUse}`}
-          onPress={() => setAgreed((a) => !a)}
+          onPress={toggleAgreed}
+          {...useSpaceToggle(toggleAgreed)}
           style={styles.check}
           testID="login-agree"
         >

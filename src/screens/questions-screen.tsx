@@ -10,6 +10,7 @@ import { picturePngName, progressText, submitOutcome } from '../helpers/quiz-rul
 import { S } from '../l10n/l10n';
 import type { Question } from '../models/question';
 import { onRedLabel, primaryColor } from '../theme';
+import { useSpaceToggle } from '../views/toggle-keys';
 import { QuestionPager } from '../views/question-pager';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
@@ -237,6 +238,7 @@ function OptionRow({
       accessibilityRole="radio"
       accessibilityLabel={text}
       aria-checked={ticked}
+      {...useSpaceToggle(onPress)}
       style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
       testID={testID}
     >

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshPreferences, renderScreen } from '../../test/render-app';
+import { rowTitles } from '../../test/screen-harness';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
@@ -117,9 +118,13 @@ describe('WordDetailScreen', () => {
     await renderScreen(<WordDetailScreen word={allegro} />);
     expect(screen.getByTestId('heart-outline')).toBeTruthy();
 
+    const heart = (checked: boolean) => screen.queryByRole('switch', { name: 'Favorite', checked });
+    expect(heart(false)).toBeTruthy();
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
     expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    // A screen reader hears the state, not only sees a filled heart.
+    expect(heart(true)).toBeTruthy();
     expect(await Word.favorites()).toEqual(['piano', 'allegro']);
 
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
@@ -146,7 +151,7 @@ describe('WordDetailScreen', () => {
     // 'Allegro' names the terms allegro and Allegro; 'a tempo' alone is no phrase of it
     const links = screen.getAllByTestId('word-detail-link').map((l) => l.props.children);
     expect(links).toEqual(['Allegro']);
-    const rows = screen.getAllByTestId('related-row').map((r) => r.props.accessibilityLabel);
+    const rows = rowTitles('related-row');
     // adagio mentions largo; allegro and Allegro are named by the explanation
     expect([...rows].sort()).toEqual(['Adagio', 'Allegro', 'Allegro']);
     expect(screen.getByText('Related Terms')).toBeTruthy();

@@ -13,6 +13,14 @@ export const rowColors = {
   line: '#E0E0E0',
 } as const;
 
+/**
+ * A row's name for screen readers: what it shows, headword and explanation, so that the
+ * name a voice-control user reads off the screen is the one that activates it.
+ */
+export function termRowLabel(title: string, subtitle: string): string {
+  return subtitle ? `${title}, ${subtitle}` : title;
+}
+
 interface TermRowProps {
   title: ReactNode;
   subtitle: ReactNode;
@@ -33,7 +41,7 @@ export function TermRow({ title, subtitle, label, onPress, testID }: TermRowProp
       testID={testID}
     >
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}-title`}>
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
@@ -60,7 +68,7 @@ export function WordView({
     <TermRow
       title={title}
       subtitle={word.description}
-      label={title}
+      label={termRowLabel(title, word.description)}
       onPress={onTap}
       testID={testID}
     />
