@@ -81,10 +81,9 @@ describe('WordSearchDelegate', () => {
         .getAllByTestId('search-highlight')
         .map((piece) => piece.props.children),
     ).toContain('forte');
-    // Named by all it shows, the explanation too.
-    expect(mezzo.props.accessibilityLabel).toBe(
-      'Mezzo-forte, 意为“中强”，缩写为 mf，介于 mezzo piano 与 forte 之间。',
-    );
+    // No label of its own: named by all it shows, the explanation too (the browser test's
+    // axe gate checks the name against what is visible).
+    expect(mezzo.props.accessibilityLabel).toBeUndefined();
   });
 
   it('shows the not-found text for a query that finds nothing', async () => {

@@ -9,7 +9,7 @@ import { S } from './l10n/l10n';
 import type { Word } from './models/word';
 import { WordDetailScreen } from './screens/word-detail-screen';
 import { primaryColor } from './theme';
-import { rowColors, TermRow, termRowLabel } from './views/word-widget';
+import { rowColors, TermRow } from './views/word-widget';
 import type { SearchContext, SearchDelegate } from './views/search-page';
 import { highlightOccurrences } from './word-search-highlight';
 
@@ -73,7 +73,6 @@ export class WordSearchDelegate implements SearchDelegate {
       <TermRow
         title={<Highlighted source={title} query={query} />}
         subtitle={<Highlighted source={subtitle} query={query} />}
-        label={termRowLabel(title, subtitle)}
         onPress={() => this.onTapped(word, navigation)}
         testID="search-result"
       />

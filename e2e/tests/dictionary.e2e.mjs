@@ -59,7 +59,7 @@ async function typeLetterByLetter(page, text, reference) {
 async function back(page) {
   // The top bar's back arrow (a link on the web) or the search page's own.
   await page
-    .locator('[aria-label="Go back"], [aria-label$=", back"], [aria-label="Back"]')
+    .locator('[aria-label="Back"], [aria-label="返回"]')
     .filter({ visible: true })
     .first()
     .click();

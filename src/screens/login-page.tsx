@@ -182,7 +182,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           spellCheck={false}
           returnKeyType="go"
           onSubmitEditing={_usernameLogin}

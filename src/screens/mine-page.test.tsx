@@ -43,7 +43,9 @@ describe('MinePage', () => {
     const fetch = jest.spyOn(AppService, 'getUserInfo');
     await open();
     expect(name()).toBe('Sign in');
-    expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+    expect(
+      screen.getByTestId('mine-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('mine-feedback')).toBeTruthy();
     expect(screen.getByTestId('mine-about')).toBeTruthy();
     expect(screen.queryByTestId('mine-settings')).toBeNull();
@@ -122,12 +124,16 @@ describe('MinePage', () => {
     signIn(annWithAvatar);
     jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(annWithAvatar);
     await open();
-    expect(screen.queryByTestId('mine-avatar-placeholder')).toBeNull();
+    expect(
+      screen.queryByTestId('mine-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeNull();
     const image = screen.getByTestId('mine-avatar-image');
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: 'https://img.example/ann.png' }),
     ]);
     await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } }));
-    expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+    expect(
+      screen.getByTestId('mine-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

@@ -116,20 +116,20 @@ describe('WordDetailScreen', () => {
   it('tapping the heart twice returns to the first state, in the store as on screen', async () => {
     await Word.favorite('piano');
     await renderScreen(<WordDetailScreen word={allegro} />);
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('heart-outline', { includeHiddenElements: true })).toBeTruthy();
 
     const heart = (checked: boolean) => screen.queryByRole('switch', { name: 'Favorite', checked });
     expect(heart(false)).toBeTruthy();
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
-    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    expect(screen.getByTestId('heart-filled', { includeHiddenElements: true })).toBeTruthy();
     // A screen reader hears the state, not only sees a filled heart.
     expect(heart(true)).toBeTruthy();
     expect(await Word.favorites()).toEqual(['piano', 'allegro']);
 
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('heart-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(await Word.favorites()).toEqual(['piano']);
   });
 
@@ -138,7 +138,7 @@ describe('WordDetailScreen', () => {
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('heart-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(await Word.favorites()).toEqual([]);
   });
 

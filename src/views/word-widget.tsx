@@ -13,29 +13,20 @@ export const rowColors = {
   line: '#E0E0E0',
 } as const;
 
-/**
- * A row's name for screen readers: what it shows, headword and explanation, so that the
- * name a voice-control user reads off the screen is the one that activates it.
- */
-export function termRowLabel(title: string, subtitle: string): string {
-  return subtitle ? `${title}, ${subtitle}` : title;
-}
-
 interface TermRowProps {
   title: ReactNode;
   subtitle: ReactNode;
-  /** What a screen reader announces for the row. */
-  label: string;
   onPress: () => void;
   testID?: string;
 }
 
 /** The layout every term row shares: title, two-line subtitle, chevron, a line below. */
-export function TermRow({ title, subtitle, label, onPress, testID }: TermRowProps) {
+// No label of its own: the row is named by what it shows, headword and explanation, so
+// the name a voice-control user reads off the screen is the one that activates it.
+export function TermRow({ title, subtitle, onPress, testID }: TermRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={testID}
@@ -64,15 +55,7 @@ export function WordView({
   testID?: string;
 }) {
   const title = toTitleCase(word.name);
-  return (
-    <TermRow
-      title={title}
-      subtitle={word.description}
-      label={termRowLabel(title, word.description)}
-      onPress={onTap}
-      testID={testID}
-    />
-  );
+  return <TermRow title={title} subtitle={word.description} onPress={onTap} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
