@@ -32,7 +32,7 @@ export class WordSearchDelegate implements SearchDelegate {
     return (
       <Appbar.Action
         icon="close"
-        color={rowColors.title}
+        color={primaryColor}
         onPress={() => context.setQuery('')}
         style={styles.barButton}
         accessibilityLabel={CLEAR_LABEL}

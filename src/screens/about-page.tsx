@@ -63,7 +63,7 @@ export function AboutPage() {
       <Pressable
         accessibilityRole="link"
         onPress={() => openPage(config.filingLookupUrl)}
-        style={({ pressed }) => [styles.filing, pressed && styles.pressed]}
+        style={styles.filing}
         testID="about-filing"
       >
         <Text style={styles.filingText}>{`备案号：${config.filingNumber}`}</Text>
@@ -80,6 +80,5 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, color: secondaryGrey, minHeight: 20 },
   spacer: { flexGrow: 1, minHeight: 48 },
   filing: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
-  pressed: { opacity: 0.6 },
   filingText: { fontSize: 12, color: secondaryGrey },
 });

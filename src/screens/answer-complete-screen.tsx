@@ -60,7 +60,7 @@ export function AnswerCompletedScreen() {
         onPress={finish}
         accessibilityRole="button"
         accessibilityLabel={s.finish}
-        style={({ pressed }) => [styles.finish, pressed && styles.finishPressed]}
+        style={styles.finish}
         testID="finish-button"
       >
         {/* A line feed above and below the word makes the button three lines tall. */}
@@ -85,6 +85,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  finishPressed: { opacity: 0.85 },
   finishLabel: { ...onRedLabel, textAlign: 'center' },
 });

@@ -127,7 +127,7 @@ function SectionRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={section.title}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
       testID={`question-section-${index}`}
     >
       <Text style={styles.rowTitle}>{section.title}</Text>
@@ -153,6 +153,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E0E0E0',
     backgroundColor: '#FFFFFF',
   },
-  pressed: { backgroundColor: '#F5F5F5' },
   rowTitle: { fontSize: 16 },
 });

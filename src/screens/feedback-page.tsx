@@ -110,7 +110,7 @@ export function FeedbackPage() {
       <Pressable
         accessibilityRole="button"
         onPress={_submitAction}
-        style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+        style={styles.submit}
         testID="feedback-submit"
       >
         <Text style={styles.submitText}>{s.submit}</Text>
@@ -141,6 +141,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
   submitText: onRedLabel,
 });

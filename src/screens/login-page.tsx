@@ -192,11 +192,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_usernameLogin}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: primaryColor },
-          pressed && styles.pressed,
-        ]}
+        style={[styles.button, { backgroundColor: primaryColor }]}
         testID="login-submit"
       >
         <Text style={styles.buttonText}>{s.login}</Text>
@@ -247,7 +243,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_openWechatAuth}
-        style={({ pressed }) => [styles.button, styles.wechat, pressed && styles.pressed]}
+        style={[styles.button, styles.wechat]}
         testID="login-wechat"
       >
         <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
@@ -273,7 +269,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wechat: { backgroundColor: wechatGreen },
-  pressed: { opacity: 0.85 },
   buttonText: onRedLabel,
   // The box stays beside the paragraph, which wraps next to it on narrow screens.
   agreement: {

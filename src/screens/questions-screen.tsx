@@ -129,11 +129,10 @@ function QuestionPage({
       </ScrollView>
       <View style={styles.band}>
         <ShakeView controller={shakeController} testID={id('submit-shake')}>
-          {/* The app runs without ripples, so the button dims while pressed instead. */}
           <Pressable
             accessibilityRole="button"
             onPress={current ? onSubmit : undefined}
-            style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
+            style={styles.submit}
             testID={id('submit-answer')}
           >
             <Text style={styles.submitLabel}>{submitLabel}</Text>
@@ -239,7 +238,7 @@ function OptionRow({
       accessibilityLabel={text}
       aria-checked={ticked}
       {...useSpaceToggle(onPress)}
-      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+      style={styles.option}
       testID={testID}
     >
       <View style={[styles.box, ticked && styles.boxTicked]}>
@@ -278,7 +277,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: primaryColor, borderColor: primaryColor },
-  optionPressed: { opacity: 0.6 },
   optionText: { flex: 1, fontSize: 16 },
   band: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, backgroundColor: '#FFFFFF' },
   submit: {
@@ -288,7 +286,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitPressed: { opacity: 0.85 },
   submitLabel: onRedLabel,
   progress: { textAlign: 'center', marginTop: 8 },
 });

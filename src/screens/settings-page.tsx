@@ -102,7 +102,7 @@ export function SettingsPage() {
         <Pressable
           accessibilityRole="button"
           onPress={logoutAction}
-          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          style={styles.logout}
           testID="settings-logout"
         >
           <Text style={styles.logoutText}>{s.logoutTitle}</Text>
@@ -124,6 +124,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
   logoutText: onRedLabel,
 });

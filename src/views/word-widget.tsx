@@ -25,12 +25,7 @@ interface TermRowProps {
 // the name a voice-control user reads off the screen is the one that activates it.
 export function TermRow({ title, subtitle, onPress, testID }: TermRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      testID={testID}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row} testID={testID}>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}-title`}>
           {title}
@@ -70,7 +65,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: rowColors.line,
   },
-  pressed: { backgroundColor: '#F5F5F5' },
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16, lineHeight: 22, color: rowColors.title },
   subtitle: { fontSize: 14, lineHeight: 20, color: rowColors.subtitle, marginTop: 2 },

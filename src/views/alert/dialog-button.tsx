@@ -40,8 +40,8 @@ export function DialogButton({ onPressed, text, type, testID }: DialogButtonProp
       onPress={() => onPressed?.(dialog)}
       // Cancel and danger give no feedback sound; no look has a ripple or shadow.
       android_disableSound={quiet}
-      // Only the primary look dims while pressed; the quiet looks stay as they are.
-      style={({ pressed }) => [styles.button, look[type].box, pressed && !quiet && styles.pressed]}
+      // No look changes while pressed: the app shows no ripple or highlight anywhere.
+      style={[styles.button, look[type].box]}
       testID={testID}
     >
       <Text style={[styles.label, look[type].label]} numberOfLines={2}>
@@ -59,6 +59,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
   label: { fontSize: 15, fontWeight: '500', textAlign: 'center' },
 });
