@@ -38,7 +38,7 @@ export async function assertTouchTargets(page, screen) {
   const small = await page.evaluate(() =>
     [
       ...document.querySelectorAll(
-        '[role="button"], [role="checkbox"], [aria-label="Go back"], [aria-label$=", back"]',
+        '[role="button"], [role="checkbox"], [role="switch"], [role="radio"], [aria-label="Back"], [aria-label="返回"]',
       ),
     ]
       .filter((el) => el.checkVisibility())

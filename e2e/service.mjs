@@ -1,5 +1,6 @@
 // Starts the reference service for a browser test, on its own port and database file.
-import { spawn } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +25,8 @@ export async function startServiceProcess({ port, webDir, host = '127.0.0.1' }) 
     env: {
       ...process.env,
       CORVANTA_SERVICE_URL: url,
+      // Ours, not one the shell may have set for `npm start`.
+      CORVANTA_LISTEN_PORT: String(port),
       CORVANTA_LISTEN_HOST: host,
       CORVANTA_SERVICE_DB: dbPath,
       CORVANTA_WEB_DIR: webDir,
@@ -59,4 +62,32 @@ export async function startServiceProcess({ port, webDir, host = '127.0.0.1' }) 
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** Adds an account to the service's database, as an operator does with the service's CLI. */
+export function addUser(service, { email, password, nickname }) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'service/cli.ts'),
+      'add-user',
+      '--email',
+      email,
+      '--nickname',
+      nickname,
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        CORVANTA_SERVICE_URL: service.url,
+        CORVANTA_SERVICE_DB: service.dbPath,
+      },
+      input: `${password}\n`,
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(result.status, 0, result.stderr);
 }

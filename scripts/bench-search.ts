@@ -149,7 +149,7 @@ async function measureScreens(browser: Browser, baseUrl: string): Promise<Screen
         );
       }
       await page
-        .locator('[aria-label="Go back"], [aria-label$=", back"]')
+        .locator('[aria-label="Back"], [aria-label="返回"]')
         .filter({ visible: true })
         .first()
         .click();

@@ -78,7 +78,9 @@ export function App() {
           navigationState={state}
           safeAreaInsets={insets}
           style={{ backgroundColor: '#FFFFFF' }}
-          activeColor={primaryColor}
+          // The red on white is 3.7:1, enough for an icon but not for a 12-point label: the
+          // selected tab's icon is red, its label black.
+          activeColor="#000000"
           shifting={false}
           onTabPress={({ route, preventDefault }) => {
             const event = navigation.emit({
@@ -89,14 +91,17 @@ export function App() {
             if (event.defaultPrevented) preventDefault();
             else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
           }}
-          renderIcon={({ route, color }) => (
+          renderIcon={({ route, color, focused }) => (
             <MaterialCommunityIcons
               name={tabIcons[route.name as keyof TabParams]}
               size={24}
-              color={color}
+              color={focused ? primaryColor : color}
             />
           )}
           getLabelText={({ route }) => labels[route.name as keyof TabParams]}
+          // Named by the label alone: otherwise the icon's glyph and the label's two
+          // layers (active and inactive) all go into the name.
+          getAccessibilityLabel={({ route }) => labels[route.name as keyof TabParams]}
           getTestID={({ route }) => `tab-${route.name}`}
         />
       )}

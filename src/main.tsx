@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 
 import { App } from './app';
 import { useBrowserBack } from './extensions/browser-back';
+import { useDocumentLanguage } from './extensions/document-language';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
 import { useAppClosed } from './helpers/app-exit';
 import { CacheManager } from './helpers/cache-manager';
@@ -22,6 +23,7 @@ import { UserManager } from './helpers/user-manager';
 import {
   AppLocalizationDelegate,
   LocalizationContext,
+  languageTag,
   localeName,
   resolveLocale,
   type AppLocale,
@@ -57,6 +59,7 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
   const s = useMemo(() => AppLocalizationDelegate.load(resolved), [name]);
   const navigation = useNavigationContainerRef();
   const onNavigationChange = useBrowserBack(navigation);
+  useDocumentLanguage(languageTag(resolved));
 
   return (
     <UserManagerProvider>

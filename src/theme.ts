@@ -7,6 +7,13 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper
 /** The brand red: primary, hint, top-bar icons and every accent of the dictionary. */
 export const primaryColor = '#F44337';
 export const hintColor = '#F44337';
+/** Grey of secondary text, hints, outlines and chevrons: 4.9:1 on white (#9E9E9E was 2.7:1). */
+export const secondaryGrey = '#707070';
+/**
+ * Labels on the brand red: the red gives white text only 3.7:1, so they are set as large
+ * text (bold at 19 px, above 14 pt), for which 3:1 is enough.
+ */
+export const onRedLabel = { color: '#FFFFFF', fontSize: 19, fontWeight: '700' } as const;
 /** Seed of the generated tonal-spot scheme. */
 export const seedColor = 0xfff44337;
 

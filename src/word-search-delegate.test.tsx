@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { freshPreferences, renderApp } from '../test/render-app';
-import { deferred } from '../test/screen-harness';
+import { deferred, rowTitles as shownRowTitles } from '../test/screen-harness';
 import { withFixtureDatabase } from '../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from './helpers/query';
 import { S } from './l10n/l10n';
@@ -21,8 +21,7 @@ async function openSearch() {
   return screen.findByTestId('search-field');
 }
 
-const rowTitles = () =>
-  screen.getAllByTestId('search-result').map((row) => row.props.accessibilityLabel as string);
+const rowTitles = () => shownRowTitles('search-result');
 
 describe('WordSearchDelegate', () => {
   it('runs no query for spaces only, shows an empty body and the clear button', async () => {
@@ -82,6 +81,9 @@ describe('WordSearchDelegate', () => {
         .getAllByTestId('search-highlight')
         .map((piece) => piece.props.children),
     ).toContain('forte');
+    // No label of its own: named by all it shows, the explanation too (the browser test's
+    // axe gate checks the name against what is visible).
+    expect(mezzo.props.accessibilityLabel).toBeUndefined();
   });
 
   it('shows the not-found text for a query that finds nothing', async () => {

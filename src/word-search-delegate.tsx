@@ -32,7 +32,7 @@ export class WordSearchDelegate implements SearchDelegate {
     return (
       <Appbar.Action
         icon="close"
-        color={rowColors.title}
+        color={primaryColor}
         onPress={() => context.setQuery('')}
         style={styles.barButton}
         accessibilityLabel={CLEAR_LABEL}
@@ -68,11 +68,11 @@ export class WordSearchDelegate implements SearchDelegate {
 
   _buildRow(word: Word, query: string, navigation: Navigation) {
     const title = toTitleCase(word.name);
+    const subtitle = toCapitalized(word.description);
     return (
       <TermRow
         title={<Highlighted source={title} query={query} />}
-        subtitle={<Highlighted source={toCapitalized(word.description)} query={query} />}
-        label={title}
+        subtitle={<Highlighted source={subtitle} query={query} />}
         onPress={() => this.onTapped(word, navigation)}
         testID="search-result"
       />

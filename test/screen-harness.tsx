@@ -8,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -88,6 +89,16 @@ export async function showScreen(page: ReactElement, { root }: { root?: boolean 
   );
   await act(async () => undefined);
 }
+
+/** The text a host node shows, its nested texts joined, as a reader of the screen sees it. */
+export function shownText(node: ReactTestInstance | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(shownText).join('');
+}
+
+/** The headwords of the term rows with this test ID, as shown. */
+export const rowTitles = (testID: string) =>
+  screen.getAllByTestId(`${testID}-title`).map((title) => shownText(title));
 
 export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { assertTouchTargets, exportAppFor, newAppContext } from '../app.mjs';
 import { missingCjkFont } from '../browser.mjs';
-import { startServiceProcess } from '../service.mjs';
+import { addUser, startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.E2E_SERVICE_PORT ?? 8798);
@@ -22,33 +22,6 @@ function webBuild() {
 }
 
 const account = { email: 'e2e.ann@example.com', password: 'e2e-secret-42', nickname: 'Ann E2E' };
-
-function addUser(service, { email, password, nickname }) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'service/cli.ts'),
-      'add-user',
-      '--email',
-      email,
-      '--nickname',
-      nickname,
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        CORVANTA_SERVICE_URL: service.url,
-        CORVANTA_SERVICE_DB: service.dbPath,
-      },
-      input: `${password}\n`,
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(result.status, 0, result.stderr);
-}
 
 function storedFeedback(service) {
   const result = spawnSync(
@@ -157,8 +130,11 @@ async function shot(page, outputDir, name) {
 }
 
 async function backFromHeader(page) {
-  // The header's back control is a link named after the screen below.
-  await page.getByRole('link', { name: /back$/ }).last().click();
+  // The header's back control is a link, named the same on every screen.
+  await page
+    .getByRole('link', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 }
 
 async function signIn(page, { email, password }) {

@@ -32,9 +32,16 @@ function speechRecorder() {
 
 const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 
+/** The headwords of the rows with this test ID on screen, in order, as shown. */
+const rowTitles = (page, testId) =>
+  shown(page, testId).evaluateAll(
+    (rows, id) =>
+      rows.map((r) => r.querySelector(`[data-testid="${id}-title"]`)?.textContent ?? null),
+    testId,
+  );
+
 /** The titles of the result rows on screen, in order. */
-const resultTitles = (page) =>
-  shown(page, 'search-result').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+const resultTitles = (page) => rowTitles(page, 'search-result');
 
 async function typeLetterByLetter(page, text, reference) {
   for (let i = 1; i <= text.length; i++) {
@@ -59,7 +66,7 @@ async function typeLetterByLetter(page, text, reference) {
 async function back(page) {
   // The top bar's back arrow (a link on the web) or the search page's own.
   await page
-    .locator('[aria-label="Go back"], [aria-label$=", back"], [aria-label="Back"]')
+    .locator('[aria-label="Back"], [aria-label="返回"]')
     .filter({ visible: true })
     .first()
     .click();
@@ -82,9 +89,7 @@ async function detailState(page) {
   return {
     title: await shown(page, 'word-detail-title').textContent(),
     heart: await shown(page, 'heart-filled').count(),
-    related: await shown(page, 'related-row').evaluateAll((rows) =>
-      rows.map((r) => r.getAttribute('aria-label')),
-    ),
+    related: await rowTitles(page, 'related-row'),
     scroll: await shown(page, 'word-detail-screen').evaluate((el) => el.scrollTop),
   };
 }
@@ -211,16 +216,15 @@ export const tests = [
         await page.waitForFunction(
           () => document.querySelectorAll('[data-testid="favorite-row"]').length === 2,
         );
-        assert.deepEqual(
-          await shown(page, 'favorite-row').evaluateAll((rows) =>
-            rows.map((r) => r.getAttribute('aria-label')),
-          ),
-          ['Forte', 'Fortissimo'],
-        );
+        assert.deepEqual(await rowTitles(page, 'favorite-row'), ['Forte', 'Fortissimo']);
         await shot('terms-favourites');
 
         // A swipe from left to right does nothing.
-        const row = page.locator('[data-testid="favorite-row"][aria-label="Fortissimo"]');
+        const row = page
+          .getByTestId('favorite-row')
+          .filter({
+            has: page.getByTestId('favorite-row-title').getByText('Fortissimo', { exact: true }),
+          });
         await (
           await swipe(page, row, 0.1, 0.9)
         )();
@@ -243,7 +247,7 @@ export const tests = [
         await page.waitForFunction(
           () => document.querySelectorAll('[data-testid="favorite-row"]').length === 1,
         );
-        assert.equal(await shown(page, 'favorite-row').first().getAttribute('aria-label'), 'Forte');
+        assert.deepEqual(await rowTitles(page, 'favorite-row'), ['Forte']);
         assert.deepEqual(errors, []);
       } finally {
         reference.close();

@@ -3,7 +3,14 @@ import { messagesEn } from './intl/messages-en';
 import { messagesZhCn } from './intl/messages-zh-cn';
 import { messagesZhHk } from './intl/messages-zh-hk';
 import { messagesZhTw } from './intl/messages-zh-tw';
-import { AppLocalizationDelegate, S, localeName, resolveLocale, type AppLocale } from './l10n';
+import {
+  AppLocalizationDelegate,
+  S,
+  languageTag,
+  localeName,
+  resolveLocale,
+  type AppLocale,
+} from './l10n';
 import { canonicalizedLocale, messageLookup } from './message-lookup';
 
 const loc = (tag: string): AppLocale => {
@@ -24,6 +31,16 @@ describe('locale resolution', () => {
     ['fr-FR', 'zh_CN'],
   ])('%s runs the app in %s', (device, expected) => {
     expect(localeName(resolveLocale(loc(device)))).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['zh-CN', 'zh-Hans'],
+    ['zh-HK', 'zh-Hant-HK'],
+    ['zh-TW', 'zh-Hant-TW'],
+    ['fr-FR', 'zh-Hans'],
+  ])('%s is announced to the page as %s', (device, tag) => {
+    expect(languageTag(resolveLocale(loc(device)))).toBe(tag);
   });
 
   it('runs in zh_CN when the device reports no locale', () => {
@@ -104,9 +121,9 @@ describe('catalogs', () => {
     zh_TW: messagesZhTw,
   };
 
-  it('all hold the same 53 keys', () => {
+  it('all hold the same 56 keys', () => {
     const keys = Object.keys(messagesEn).sort();
-    expect(keys).toHaveLength(53);
+    expect(keys).toHaveLength(56);
     for (const catalog of Object.values(catalogs))
       expect(Object.keys(catalog).sort()).toEqual(keys);
   });

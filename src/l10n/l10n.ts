@@ -51,6 +51,18 @@ export function localeName(locale: AppLocale): string {
     .join('_');
 }
 
+/**
+ * The BCP 47 tag of a resolved UI locale, for what reads text aloud or picks glyphs: the
+ * script says Simplified or Traditional, which the country alone leaves to guesswork.
+ */
+export function languageTag(locale: AppLocale): string {
+  if (locale.languageCode !== 'zh') return locale.languageCode;
+  if (locale.countryCode === 'HK' || locale.countryCode === 'TW') {
+    return `zh-Hant-${locale.countryCode}`;
+  }
+  return 'zh-Hans';
+}
+
 type SimpleAccessors = { readonly [K in SimpleMessageKey]: string };
 
 // One read-only accessor per catalog key, each with its English text as the default.

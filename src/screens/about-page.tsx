@@ -9,6 +9,7 @@ import { appVersion } from '../helpers/app-info';
 import { S } from '../l10n/l10n';
 import { Divider, LinkRow } from '../views/link-row';
 import { WebViewPage } from './webview-page';
+import { secondaryGrey } from '../theme';
 
 /** Logo, name and version, the two agreements and the site-filing number. */
 export function AboutPage() {
@@ -62,7 +63,7 @@ export function AboutPage() {
       <Pressable
         accessibilityRole="link"
         onPress={() => openPage(config.filingLookupUrl)}
-        style={({ pressed }) => [styles.filing, pressed && styles.pressed]}
+        style={styles.filing}
         testID="about-filing"
       >
         <Text style={styles.filingText}>{`备案号：${config.filingNumber}`}</Text>
@@ -76,9 +77,8 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', paddingTop: 40, paddingBottom: 32, gap: 8 },
   logo: { width: 88, height: 88, borderRadius: 20 },
   name: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginTop: 8 },
-  version: { fontSize: 14, color: '#9E9E9E', minHeight: 20 },
+  version: { fontSize: 14, color: secondaryGrey, minHeight: 20 },
   spacer: { flexGrow: 1, minHeight: 48 },
   filing: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
-  pressed: { opacity: 0.6 },
-  filingText: { fontSize: 12, color: '#9E9E9E' },
+  filingText: { fontSize: 12, color: secondaryGrey },
 });

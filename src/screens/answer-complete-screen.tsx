@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../l10n/l10n';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor } from '../theme';
 
 const successPicture = require('../../assets/images/questions/success.png');
 const SUCCESS_WIDTH = 600;
@@ -60,7 +60,7 @@ export function AnswerCompletedScreen() {
         onPress={finish}
         accessibilityRole="button"
         accessibilityLabel={s.finish}
-        style={({ pressed }) => [styles.finish, pressed && styles.finishPressed]}
+        style={styles.finish}
         testID="finish-button"
       >
         {/* A line feed above and below the word makes the button three lines tall. */}
@@ -85,6 +85,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  finishPressed: { opacity: 0.85 },
-  finishLabel: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  finishLabel: { ...onRedLabel, textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { push } from '../extensions/widget-extensions';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
 import type { QuestionSection } from '../models/question';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { QuestionsScreen } from './questions-screen';
 import { errorText } from '../extensions/error-text';
 
@@ -127,11 +127,11 @@ function SectionRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={section.title}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
       testID={`question-section-${index}`}
     >
       <Text style={styles.rowTitle}>{section.title}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={secondaryGrey} />
     </Pressable>
   );
 }
@@ -153,6 +153,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E0E0E0',
     backgroundColor: '#FFFFFF',
   },
-  pressed: { backgroundColor: '#F5F5F5' },
   rowTitle: { fontSize: 16 },
 });

@@ -9,7 +9,7 @@ import { S } from '../l10n/l10n';
 import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor, secondaryGrey } from '../theme';
 import { noFocusOutline } from '../views/no-focus-outline';
 import { showToast } from '../views/toast';
 import { HUD } from './hud';
@@ -71,7 +71,7 @@ export function FeedbackPage() {
             value={description}
             onChangeText={setDescription}
             placeholder={s.feedbackContentPlaceholder}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={secondaryGrey}
             multiline
             numberOfLines={10}
             maxLength={feedbackMaxLength}
@@ -94,7 +94,7 @@ export function FeedbackPage() {
             value={email}
             onChangeText={setEmail}
             placeholder={s.emailAddressPlaceholder}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={secondaryGrey}
             // An address: no capital first letter, no corrections; the action key submits.
             autoCapitalize="none"
             autoCorrect={false}
@@ -110,7 +110,7 @@ export function FeedbackPage() {
       <Pressable
         accessibilityRole="button"
         onPress={_submitAction}
-        style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+        style={styles.submit}
         testID="feedback-submit"
       >
         <Text style={styles.submitText}>{s.submit}</Text>
@@ -134,13 +134,12 @@ const styles = StyleSheet.create({
   focused: { borderColor: primaryColor },
   input: { fontSize: 15, color: '#000000', minHeight: 36, padding: 0 },
   description: { minHeight: 10 * 20, fontSize: 14 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: secondaryGrey, marginTop: 4 },
   submit: {
     minHeight: 52,
     backgroundColor: primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  submitText: onRedLabel,
 });

@@ -40,12 +40,13 @@ export function HudHost() {
   if (!current.visible) return null;
   return (
     // A full-screen touch responder: while a request waits, nothing behind it can be
-    // pressed, scrolled or reached by a screen reader.
+    // pressed, scrolled or reached by a screen reader. A modal dialog, since aria-modal
+    // means nothing on other roles; the progress bar inside it carries the same name.
     <View
       style={styles.mask}
       testID="hud"
-      accessibilityRole="progressbar"
-      accessibilityLabel={current.text}
+      role="dialog"
+      aria-label={current.text}
       aria-modal
       accessibilityViewIsModal
       onStartShouldSetResponder={claimTouch}
@@ -53,8 +54,11 @@ export function HudHost() {
       onStartShouldSetResponderCapture={claimTouch}
       onMoveShouldSetResponderCapture={claimTouch}
     >
-      <View style={styles.box}>
-        <ActivityIndicator color="#FFFFFF" />
+      <View style={styles.box} role="progressbar" aria-label={current.text} aria-busy>
+        {/* The library's spinner is a progress bar of its own, without a name. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <ActivityIndicator color="#FFFFFF" />
+        </View>
         <Text style={styles.text}>{current.text}</Text>
       </View>
     </View>

@@ -78,7 +78,9 @@ describe('LoginPage, sign-in button', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await settle();
     expect(shakes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('checkbox', { checked: false })).toBeTruthy();
     press('login-agree');
+    expect(screen.queryByRole('checkbox', { checked: true })).toBeTruthy();
     type('login-email', 'ann@example.com');
     fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');

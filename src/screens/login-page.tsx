@@ -15,7 +15,8 @@ import { S } from '../l10n/l10n';
 import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor, secondaryGrey } from '../theme';
+import { useSpaceToggle } from '../views/toggle-keys';
 import { LoginField } from '../views/login-field';
 import { ShakeView, useShakeController } from '../views/shake-view';
 import { showToast } from '../views/toast';
@@ -39,6 +40,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const passwordInput = useRef<TextInput>(null);
+  const toggleAgreed = () => setAgreed((a) => !a);
 
   const closeIfOpen = () => {
     if (mounted.current) page.close();
@@ -155,7 +157,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           value={email}
           onChangeText={setEmail}
           icon="email-outline"
-          clearLabel={`${s.cancel}: ${s.emailTitle}`}
+          clearLabel={s.clearEmail}
           placeholder={s.emailTitle}
           accessibilityLabel={s.emailTitle}
           keyboardType="email-address"
@@ -174,13 +176,13 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
           value={password}
           onChangeText={setPassword}
           icon="lock-outline"
-          clearLabel={`${s.cancel}: ${s.passowrdTitle}`}
+          clearLabel={s.clearPassword}
           placeholder={s.passowrdTitle}
           accessibilityLabel={s.passowrdTitle}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           spellCheck={false}
           returnKeyType="go"
           onSubmitEditing={_usernameLogin}
@@ -190,28 +192,25 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_usernameLogin}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: primaryColor },
-          pressed && styles.pressed,
-        ]}
+        style={[styles.button, { backgroundColor: primaryColor }]}
         testID="login-submit"
       >
         <Text style={styles.buttonText}>{s.login}</Text>
       </Pressable>
       <ShakeView controller={_shakeController} style={styles.agreement} testID="login-agreement">
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreed }}
+          role="checkbox"
+          aria-checked={agreed}
           accessibilityLabel={`${s.agreementPrefix} ${s.privacyPolicy}${s.agreementAndTitle}${s.termsOfUse}`}
-          onPress={() => setAgreed((a) => !a)}
+          onPress={toggleAgreed}
+          {...useSpaceToggle(toggleAgreed)}
           style={styles.check}
           testID="login-agree"
         >
           <MaterialCommunityIcons
             name={agreed ? 'check-circle' : 'checkbox-blank-circle-outline'}
             size={20}
-            color={agreed ? primaryColor : '#9E9E9E'}
+            color={agreed ? primaryColor : secondaryGrey}
           />
         </Pressable>
         <Text style={styles.agreementText}>
@@ -244,7 +243,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <Pressable
         accessibilityRole="button"
         onPress={_openWechatAuth}
-        style={({ pressed }) => [styles.button, styles.wechat, pressed && styles.pressed]}
+        style={[styles.button, styles.wechat]}
         testID="login-wechat"
       >
         <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
@@ -270,8 +269,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wechat: { backgroundColor: wechatGreen },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: onRedLabel,
   // The box stays beside the paragraph, which wraps next to it on narrow screens.
   agreement: {
     alignSelf: 'stretch',
@@ -288,7 +286,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreementText: { flexShrink: 1, fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+  agreementText: { flexShrink: 1, fontSize: 12, color: secondaryGrey, textAlign: 'center' },
   link: { color: '#000000', textDecorationLine: 'underline' },
   or: {
     alignSelf: 'stretch',
@@ -298,5 +296,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   orLine: { width: 48, height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
-  orText: { fontSize: 12, color: '#9E9E9E' },
+  orText: { fontSize: 12, color: secondaryGrey },
 });

@@ -43,7 +43,9 @@ describe('MinePage', () => {
     const fetch = jest.spyOn(AppService, 'getUserInfo');
     await open();
     expect(name()).toBe('Sign in');
-    expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+    expect(
+      screen.getByTestId('mine-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('mine-feedback')).toBeTruthy();
     expect(screen.getByTestId('mine-about')).toBeTruthy();
     expect(screen.queryByTestId('mine-settings')).toBeNull();
@@ -118,16 +120,43 @@ describe('MinePage', () => {
     expect(screen.queryByTestId('mine-settings')).toBeNull();
   });
 
+  it('a sign-in whose user record fails: back on the tab, the header and rows say signed in', async () => {
+    jest.spyOn(AppService, 'accountlogin').mockResolvedValue({ accessToken: 'token-9' } as never);
+    jest.spyOn(AppService, 'getUserInfo').mockRejectedValue(serviceError(50300, 'unavailable'));
+    await open();
+    press('mine-header');
+    await settle();
+    press('login-agree');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret-1');
+    press('login-submit');
+    await settle();
+    // The token is held, the record is not; the sign-in page shows the failure and stays.
+    expect(UserManager.shared.isLogin).toBe(true);
+    expect(toastTexts()).toEqual(['unavailable']);
+    await goBack();
+    await settle();
+    expect(name()).not.toBe('Sign in');
+    expect(screen.getByTestId('mine-settings')).toBeTruthy();
+    expect(screen.getByTestId('mine-header').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+
   it('an avatar that cannot be loaded gives way to the placeholder', async () => {
     signIn(annWithAvatar);
     jest.spyOn(AppService, 'getUserInfo').mockResolvedValue(annWithAvatar);
     await open();
-    expect(screen.queryByTestId('mine-avatar-placeholder')).toBeNull();
+    expect(
+      screen.queryByTestId('mine-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeNull();
     const image = screen.getByTestId('mine-avatar-image');
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: 'https://img.example/ann.png' }),
     ]);
     await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } }));
-    expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+    expect(
+      screen.getByTestId('mine-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { Image as NetworkImage } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import {
   AppState,
   Image,
@@ -25,7 +25,7 @@ import { S } from '../l10n/l10n';
 import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { AboutPage } from './about-page';
 import { FeedbackPage } from './feedback-page';
 import { LoginPage } from './login-page';
@@ -74,6 +74,11 @@ export function MinePage() {
   const s = S.of();
   const navigation = useNavigation();
   const users = useUserManager();
+  // A token alone notifies nobody (a sign-in notifies with its user record), so a sign-in
+  // whose record could not be fetched would leave the tab drawn signed out while the state
+  // is signed in: draw again from the live state whenever the tab shows.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useFocusEffect(useCallback(() => redraw(), []));
 
   useEffect(() => {
     void _fetchUserInfo();
@@ -97,14 +102,14 @@ export function MinePage() {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onTap}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+      style={styles.item}
       testID={testID}
     >
       <Image source={iconAsset} style={styles.itemIcon} />
       <Text style={styles.itemTitle} numberOfLines={1}>
         {title}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#9E9E9E" />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={secondaryGrey} />
     </Pressable>
   );
 
@@ -167,7 +172,7 @@ function UserHeader({
       accessibilityLabel={name}
       onPress={onPress}
       disabled={signedIn}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
       testID="mine-header"
     >
       <Avatar address={avatar} />
@@ -243,7 +248,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
-  pressed: { backgroundColor: '#F5F5F5' },
   itemIcon: { width: 24, height: 24 },
   itemTitle: { flex: 1, fontSize: 16, color: '#000000' },
 });

@@ -9,7 +9,8 @@ import { questionPictures } from '../helpers/question-pictures';
 import { picturePngName, progressText, submitOutcome } from '../helpers/quiz-rules';
 import { S } from '../l10n/l10n';
 import type { Question } from '../models/question';
-import { primaryColor } from '../theme';
+import { onRedLabel, primaryColor } from '../theme';
+import { useSpaceToggle } from '../views/toggle-keys';
 import { QuestionPager } from '../views/question-pager';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
@@ -128,11 +129,10 @@ function QuestionPage({
       </ScrollView>
       <View style={styles.band}>
         <ShakeView controller={shakeController} testID={id('submit-shake')}>
-          {/* The app runs without ripples, so the button dims while pressed instead. */}
           <Pressable
             accessibilityRole="button"
             onPress={current ? onSubmit : undefined}
-            style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
+            style={styles.submit}
             testID={id('submit-answer')}
           >
             <Text style={styles.submitLabel}>{submitLabel}</Text>
@@ -237,7 +237,8 @@ function OptionRow({
       accessibilityRole="radio"
       accessibilityLabel={text}
       aria-checked={ticked}
-      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+      {...useSpaceToggle(onPress)}
+      style={styles.option}
       testID={testID}
     >
       <View style={[styles.box, ticked && styles.boxTicked]}>
@@ -276,7 +277,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: primaryColor, borderColor: primaryColor },
-  optionPressed: { opacity: 0.6 },
   optionText: { flex: 1, fontSize: 16 },
   band: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, backgroundColor: '#FFFFFF' },
   submit: {
@@ -286,7 +286,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitPressed: { opacity: 0.85 },
-  submitLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  submitLabel: onRedLabel,
   progress: { textAlign: 'center', marginTop: 8 },
 });

@@ -16,6 +16,7 @@ import { Dialogs } from '../views/alert/dialogs';
 import { LinkRow } from '../views/link-row';
 import { showToast } from '../views/toast';
 import { HUD } from './hud';
+import { onRedLabel, primaryColor } from '../theme';
 
 /** Sign-out and account deletion, each behind a confirmation. */
 export function SettingsPage() {
@@ -101,7 +102,7 @@ export function SettingsPage() {
         <Pressable
           accessibilityRole="button"
           onPress={logoutAction}
-          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          style={styles.logout}
           testID="settings-logout"
         >
           <Text style={styles.logoutText}>{s.logoutTitle}</Text>
@@ -119,10 +120,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 16,
     borderRadius: 24,
-    backgroundColor: '#E53935',
+    backgroundColor: primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
-  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  logoutText: onRedLabel,
 });

@@ -10,7 +10,7 @@ import { exitApp } from '../helpers/app-exit';
 import { CacheManager } from '../helpers/cache-manager';
 import { UserManager } from '../helpers/user-manager';
 import { S } from '../l10n/l10n';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { DialogButton } from '../views/alert/dialog-button';
 import { DialogButtonType } from '../views/alert/dialog-button-type';
 import { Dialogs } from '../views/alert/dialogs';
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   group: { alignItems: 'center', gap: 16 },
   logo: { width: 96, height: 96, borderRadius: 22 },
   name: { fontSize: 24, fontWeight: 'bold', color: '#000000' },
-  footer: { textAlign: 'center', fontSize: 12, color: '#9E9E9E', paddingBottom: 24 },
+  footer: { textAlign: 'center', fontSize: 12, color: secondaryGrey, paddingBottom: 24 },
   consent: { fontSize: 14, lineHeight: 22, color: '#000000', marginBottom: 16 },
   link: { color: primaryColor },
 });

@@ -1,4 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { cleanUp, freshStart, navigationRef, showScreen } from '../../test/screen-harness';
 import { WebViewPage } from './webview-page';
@@ -27,6 +29,30 @@ describe('WebViewPage', () => {
     expect(allowed('http://127.0.0.1:8787/x')).toBe(true);
     expect(allowed('file:///data/data/app.corvanta/shared_prefs/x.xml')).toBe(false);
     expect(allowed('intent://scan#Intent;end')).toBe(false);
+  });
+
+  it.each([
+    'intent://scan#Intent;scheme=zxing;package=com.example;end',
+    'mailto:someone@example.com',
+    'tel:+861012345678',
+    'market://details?id=com.example',
+    'javascript:alert(1)',
+  ])('a link to %s is refused, not handed to the system', async (url) => {
+    await showScreen(<WebViewPage url="https://corvanta.app/agreements/privacy_cn.html" />);
+    const { originWhitelist, onShouldStartLoadWithRequest } = view().props;
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const loadRequest = jest.fn();
+    // The library's own decision, as its native side asks it for every navigation.
+    createOnShouldStartLoadWithRequest(
+      loadRequest,
+      originWhitelist,
+      onShouldStartLoadWithRequest,
+    )({ nativeEvent: { url, lockIdentifier: 1 } } as never);
+    await act(async () => undefined);
+    expect(loadRequest).toHaveBeenCalledWith(false, url, 1);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(openUrl).not.toHaveBeenCalled();
   });
 
   it('shows the progress bar until loading completes; the title follows the page', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshPreferences, renderScreen } from '../../test/render-app';
+import { rowTitles } from '../../test/screen-harness';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
@@ -159,16 +160,20 @@ describe('WordDetailScreen', () => {
   it('tapping the heart twice returns to the first state, in the store as on screen', async () => {
     await Word.favorite('piano');
     await renderScreen(<WordDetailScreen word={allegro} />);
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('heart-outline', { includeHiddenElements: true })).toBeTruthy();
 
+    const heart = (checked: boolean) => screen.queryByRole('switch', { name: 'Favorite', checked });
+    expect(heart(false)).toBeTruthy();
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
-    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    expect(screen.getByTestId('heart-filled', { includeHiddenElements: true })).toBeTruthy();
+    // A screen reader hears the state, not only sees a filled heart.
+    expect(heart(true)).toBeTruthy();
     expect(await Word.favorites()).toEqual(['piano', 'allegro']);
 
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('heart-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(await Word.favorites()).toEqual(['piano']);
   });
 
@@ -177,7 +182,7 @@ describe('WordDetailScreen', () => {
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     fireEvent.press(screen.getByTestId('word-detail-favorite'));
     await act(async () => undefined);
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('heart-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(await Word.favorites()).toEqual([]);
   });
 
@@ -190,7 +195,7 @@ describe('WordDetailScreen', () => {
     // 'Allegro' names the terms allegro and Allegro; 'a tempo' alone is no phrase of it
     const links = screen.getAllByTestId('word-detail-link').map((l) => l.props.children);
     expect(links).toEqual(['Allegro']);
-    const rows = screen.getAllByTestId('related-row').map((r) => r.props.accessibilityLabel);
+    const rows = rowTitles('related-row');
     // adagio mentions largo; allegro and Allegro are named by the explanation
     expect([...rows].sort()).toEqual(['Adagio', 'Allegro', 'Allegro']);
     expect(screen.getByText('Related Terms')).toBeTruthy();

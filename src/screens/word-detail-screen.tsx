@@ -18,6 +18,7 @@ import {
 import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
 import { primaryColor } from '../theme';
+import { useSpaceToggle } from '../views/toggle-keys';
 import { rowColors, WordView } from '../views/word-widget';
 import { makeSpans } from './word-detail-spans';
 
@@ -103,9 +104,10 @@ export function WordDetailScreen({ word }: { word: Word }) {
           </Pressable>
           <Pressable
             onPress={makeFavorite}
-            accessibilityRole="button"
+            role="switch"
+            aria-checked={isFavorite === true}
             accessibilityLabel={s.favorite}
-            accessibilityState={{ selected: isFavorite === true }}
+            {...useSpaceToggle(makeFavorite)}
             hitSlop={4}
             style={styles.iconButton}
             testID="word-detail-favorite"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateBecomes, fakeAppState } from '../../test/doubles/app-state';
 import { freshPreferences, renderApp } from '../../test/render-app';
+import { rowTitles } from '../../test/screen-harness';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
@@ -15,7 +16,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const favoriteTitles = () =>
-  screen.queryAllByTestId('favorite-row').map((row) => row.props.accessibilityLabel as string);
+  screen.queryAllByTestId('favorite-row').length ? rowTitles('favorite-row') : [];
 
 const settle = () => act(async () => undefined);
 

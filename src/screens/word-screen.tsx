@@ -8,7 +8,7 @@ import { Appbar, FAB, Snackbar } from 'react-native-paper';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { showSearch } from '../views/search-page';
 import { WordView } from '../views/word-widget';
 import { WordSearchDelegate } from '../word-search-delegate';
@@ -18,9 +18,6 @@ import { openWordDetail } from './word-detail-screen';
 export const SEARCH_HINT = '搜索术语';
 export const REMOVED_PREFIX = '已删除 ';
 const DELETE_LABEL = 'Delete';
-
-const deleteRed = '#F44336';
-const hintGrey = '#9E9E9E';
 
 /**
  * Reloads when the screen becomes visible after having been out of sight (the first
@@ -107,7 +104,7 @@ export function WordScreen({ title }: { title: string }) {
           style={styles.pill}
           testID="word-search-pill"
         >
-          <MaterialCommunityIcons name="magnify" size={22} color={hintGrey} />
+          <MaterialCommunityIcons name="magnify" size={22} color={secondaryGrey} />
           <Text style={styles.pillText}>{SEARCH_HINT}</Text>
         </Pressable>
       </View>
@@ -210,7 +207,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#FFFFFF',
   },
-  pillText: { marginLeft: 8, fontSize: 16, color: hintGrey },
+  pillText: { marginLeft: 8, fontSize: 16, color: secondaryGrey },
   heading: {
     fontSize: 18,
     fontWeight: '700',
@@ -235,6 +232,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: 24,
-    backgroundColor: deleteRed,
+    backgroundColor: primaryColor,
   },
 });

@@ -27,8 +27,16 @@ export function checkIconName(name: string): boolean {
   return known;
 }
 
+/**
+ * Icons are decoration: the control around one carries the name. Hidden from screen
+ * readers, so a glyph from the font's private-use area never becomes part of a name.
+ */
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 /** MaterialCommunityIcons with the app's font; keeps the icon set's statics. */
 export default class AppIcon extends IconSet {
+  static override defaultProps = { ...IconSet.defaultProps, ...hidden };
+
   override render() {
     checkIconName(String(this.props.name));
     return super.render();

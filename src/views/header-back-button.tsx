@@ -3,6 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 
+import { S } from '../l10n/l10n';
+
 /**
  * The top bar's back arrow on the web, where the navigator gives it a 30 × 30 target:
  * the same arrow in a 44-point square. Android's top bar is the platform's own, whose
@@ -10,8 +12,18 @@ import { Platform, StyleSheet } from 'react-native';
  */
 function WebHeaderBack({ canGoBack, ...props }: NativeStackHeaderBackProps) {
   const navigation = useNavigation();
+  const s = S.of();
   if (!canGoBack) return null;
-  return <HeaderBackButton {...props} onPress={navigation.goBack} style={styles.target} />;
+  // One name on every screen: the navigator's default says "<previous title>, back" or
+  // "Go back" depending on whether the screen below has a title.
+  return (
+    <HeaderBackButton
+      {...props}
+      accessibilityLabel={s.back}
+      onPress={navigation.goBack}
+      style={styles.target}
+    />
+  );
 }
 
 /** Screen options that give the web's back arrow a full touch target; none elsewhere. */

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { secondaryGrey } from '../theme';
 
 /** A whole-row tap target: optional leading view, title, grey chevron, light line below. */
 export function LinkRow({
@@ -19,14 +20,14 @@ export function LinkRow({
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
       testID={testID}
     >
       {leading}
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#9E9E9E" />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={secondaryGrey} />
     </Pressable>
   );
 }
@@ -45,7 +46,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
-  pressed: { backgroundColor: '#F5F5F5' },
   title: { flex: 1, fontSize: 16, color: '#000000' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#EEEEEE' },
 });

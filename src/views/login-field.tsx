@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 import { noFocusOutline } from './no-focus-outline';
 
 type LoginFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
@@ -27,7 +27,7 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={secondaryGrey}
         style={[styles.input, noFocusOutline]}
         testID={testID}
         {...input}
@@ -40,7 +40,7 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
           style={styles.clear}
           testID={testID && `${testID}-clear`}
         >
-          <MaterialCommunityIcons name="close-circle" size={18} color="#9E9E9E" />
+          <MaterialCommunityIcons name="close-circle" size={18} color={secondaryGrey} />
         </Pressable>
       ) : null}
     </View>

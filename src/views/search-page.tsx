@@ -11,7 +11,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { push, usePageResult } from '../extensions/widget-extensions';
-import { primaryColor } from '../theme';
+import { primaryColor, secondaryGrey } from '../theme';
 
 type Navigation = Parameters<typeof push>[1];
 
@@ -35,7 +35,7 @@ export interface SearchDelegate {
   buildSuggestions(context: SearchContext): ReactNode;
 }
 
-export const searchFieldColors = { hint: '#9E9E9E', text: '#000000' } as const;
+export const searchFieldColors = { hint: secondaryGrey, text: '#000000' } as const;
 
 /** Opens a full-screen search page driven by the delegate; it closes with no result. */
 export function showSearch(delegate: SearchDelegate, navigation: Navigation): Promise<unknown> {

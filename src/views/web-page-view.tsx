@@ -12,7 +12,7 @@ export interface WebPageViewProps {
 }
 
 /**
- * One web page, locked down: http(s) only, no file or content access, no mixed content,
+ * One web page, locked down: http(s) only (other schemes are refused, never handed on), no file or content access, no mixed content,
  * no pop-up windows (a link that asks for one loads here), device permissions refused.
  */
 export function WebPageView({ url, onTitle, onProgress }: WebPageViewProps) {
@@ -20,7 +20,10 @@ export function WebPageView({ url, onTitle, onProgress }: WebPageViewProps) {
     <WebView
       source={{ uri: url }}
       style={styles.fill}
-      originWhitelist={['http://*', 'https://*']}
+      // Every address reaches our own check: the library hands any address outside its
+      // origin list to the system (Linking.openURL), so intent:, mailto: and market: links
+      // of a loaded page would leave the app unchecked.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => isWebAddress(request.url)}
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}

@@ -4,35 +4,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toTitleCase } from '../extensions/string-extension';
 import type { Word } from '../models/word';
+import { secondaryGrey } from '../theme';
 
 export const rowColors = {
   title: '#000000',
   subtitle: '#757575',
-  chevron: '#9E9E9E',
+  chevron: secondaryGrey,
   line: '#E0E0E0',
 } as const;
 
 interface TermRowProps {
   title: ReactNode;
   subtitle: ReactNode;
-  /** What a screen reader announces for the row. */
-  label: string;
   onPress: () => void;
   testID?: string;
 }
 
 /** The layout every term row shares: title, two-line subtitle, chevron, a line below. */
-export function TermRow({ title, subtitle, label, onPress, testID }: TermRowProps) {
+// No label of its own: the row is named by what it shows, headword and explanation, so
+// the name a voice-control user reads off the screen is the one that activates it.
+export function TermRow({ title, subtitle, onPress, testID }: TermRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      testID={testID}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row} testID={testID}>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}-title`}>
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
@@ -55,15 +50,7 @@ export function WordView({
   testID?: string;
 }) {
   const title = toTitleCase(word.name);
-  return (
-    <TermRow
-      title={title}
-      subtitle={word.description}
-      label={title}
-      onPress={onTap}
-      testID={testID}
-    />
-  );
+  return <TermRow title={title} subtitle={word.description} onPress={onTap} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -78,7 +65,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: rowColors.line,
   },
-  pressed: { backgroundColor: '#F5F5F5' },
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16, lineHeight: 22, color: rowColors.title },
   subtitle: { fontSize: 14, lineHeight: 20, color: rowColors.subtitle, marginTop: 2 },

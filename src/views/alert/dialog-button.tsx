@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { DialogButtonType } from './dialog-button-type';
 import { useDialogNavigator, type DialogNavigator } from './dialog-route-context';
+import { onRedLabel, primaryColor, secondaryGrey } from '../../theme';
 
 export interface DialogButtonProps {
   /** Press handler, given the dialog so it can close it; without one the button is disabled. */
@@ -12,25 +12,23 @@ export interface DialogButtonProps {
   testID?: string;
 }
 
-const dangerRed = '#E53935';
-
 /** One action of an alert; pressing it runs the handler and nothing else. */
 export function DialogButton({ onPressed, text, type, testID }: DialogButtonProps) {
   const dialog = useDialogNavigator();
-  const { colors } = useTheme();
   const disabled = onPressed === undefined;
-  const look: Record<DialogButtonType, { box: ViewStyle; label: string }> = {
+  // The red, filled or as text, gives only 3.7:1: its labels are large text (3:1 suffices).
+  const look: Record<DialogButtonType, { box: ViewStyle; label: TextStyle }> = {
     [DialogButtonType.cancel]: {
-      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: '#9E9E9E' },
-      label: '#000000',
+      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: secondaryGrey },
+      label: { color: '#000000' },
     },
     [DialogButtonType.primary]: {
-      box: { backgroundColor: colors.primary, opacity: disabled ? 0.38 : 1 },
-      label: '#FFFFFF',
+      box: { backgroundColor: primaryColor, opacity: disabled ? 0.38 : 1 },
+      label: onRedLabel,
     },
     [DialogButtonType.danger]: {
-      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: dangerRed },
-      label: dangerRed,
+      box: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: primaryColor },
+      label: { ...onRedLabel, color: primaryColor },
     },
   };
   const quiet = type !== DialogButtonType.primary;
@@ -42,11 +40,11 @@ export function DialogButton({ onPressed, text, type, testID }: DialogButtonProp
       onPress={() => onPressed?.(dialog)}
       // Cancel and danger give no feedback sound; no look has a ripple or shadow.
       android_disableSound={quiet}
-      // Only the primary look dims while pressed; the quiet looks stay as they are.
-      style={({ pressed }) => [styles.button, look[type].box, pressed && !quiet && styles.pressed]}
+      // No look changes while pressed: the app shows no ripple or highlight anywhere.
+      style={[styles.button, look[type].box]}
       testID={testID}
     >
-      <Text style={[styles.label, { color: look[type].label }]} numberOfLines={2}>
+      <Text style={[styles.label, look[type].label]} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
@@ -61,6 +59,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
   label: { fontSize: 15, fontWeight: '500', textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActionDirection } from './action-direction';
 import { ContentViewPosition } from './content-view-position';
+import { useDialogFocus } from './dialog-focus';
 import { DialogRouteContext, type DialogNavigator } from './dialog-route-context';
 import { DialogWidget } from './dialog-widget';
 
@@ -94,21 +95,34 @@ export function DialogRoute({ route }: { route: { key: string; params?: { dialog
     };
   }, [dialogId]);
 
+  const card = useRef<View>(null);
+  const barrierDismissible = dialog?.options.barrierDismissible ?? true;
+  // Escape closes what a tap beside the card closes, and nothing else.
+  useDialogFocus(card, barrierDismissible ? () => navigator.pop() : undefined);
+
   if (!dialog) return null;
-  const { barrierDismissible = true, content, contentView } = dialog.options;
+  const { content, contentView } = dialog.options;
   return (
     <DialogRouteContext.Provider value={navigator}>
       <View style={styles.fill}>
+        {/* A pointer target only: no Tab stop and nothing for a screen reader to name. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={barrierDismissible ? () => navigator.pop() : undefined}
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
           testID="dialog-barrier"
         />
         <View
+          ref={card}
           style={[styles.card, { width: Math.min(width - 64, 420) }]}
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
           accessibilityViewIsModal
-          accessibilityRole="alert"
+          tabIndex={-1}
           testID="dialog-card"
         >
           <DialogWidget
