@@ -280,3 +280,19 @@ async function sameImage(generated: string, source: string, fraction = 1): Promi
   for (let i = 0; i < a.length; i++) difference += Math.abs(a[i] - b[i]);
   return difference / a.length < 8;
 }
+
+describe('native modules', () => {
+  it('links the WeChat SDK module and lets it see WeChat (the WeChat plugin test checks the rest)', () => {
+    expect(project.autolinked.map((l) => l.packageName)).toContain('expo-native-wechat');
+    const queries = (
+      project.manifest.manifest as { queries?: { package?: { $: Record<string, string> }[] }[] }
+    ).queries;
+    const visible = (queries ?? []).flatMap((q) => q.package ?? []).map((p) => p.$);
+    expect(visible).toContainEqual(expect.objectContaining({ 'android:name': 'com.tencent.mm' }));
+  });
+
+  it("autolinks the app's own module that closes the app from modules/", () => {
+    const exit = project.autolinked.find((l) => l.packageName === 'app-exit');
+    expect(exit?.sourceDir).toMatch(/modules\/app-exit\/android$/);
+  });
+});

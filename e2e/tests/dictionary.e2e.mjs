@@ -220,11 +220,9 @@ export const tests = [
         await shot('terms-favourites');
 
         // A swipe from left to right does nothing.
-        const row = page
-          .getByTestId('favorite-row')
-          .filter({
-            has: page.getByTestId('favorite-row-title').getByText('Fortissimo', { exact: true }),
-          });
+        const row = page.getByTestId('favorite-row').filter({
+          has: page.getByTestId('favorite-row-title').getByText('Fortissimo', { exact: true }),
+        });
         await (
           await swipe(page, row, 0.1, 0.9)
         )();
