@@ -10,6 +10,7 @@ import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
 import { primaryColor } from '../theme';
+import { contentColumn } from '../views/content-column';
 import { KeyboardSafeView } from '../views/keyboard-safe-view';
 import { noFocusOutline } from '../views/no-focus-outline';
 import { showToast } from '../views/toast';
@@ -72,7 +73,7 @@ export function FeedbackPage() {
         <ScrollView
           {...reveal.scrollProps}
           style={styles.list}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, contentColumn]}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           testID="feedback-scroll"

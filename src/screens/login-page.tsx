@@ -16,6 +16,7 @@ import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
 import { primaryColor } from '../theme';
+import { contentColumn } from '../views/content-column';
 import { KeyboardSafeView } from '../views/keyboard-safe-view';
 import { LoginField } from '../views/login-field';
 import { ShakeView, useShakeController } from '../views/shake-view';
@@ -154,7 +155,7 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
       <ScrollView
         {...reveal.scrollProps}
         style={styles.page}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumn]}
         keyboardShouldPersistTaps="handled"
         testID="login-page"
       >

@@ -10,6 +10,7 @@ import { picturePngName, progressText, submitOutcome } from '../helpers/quiz-rul
 import { S } from '../l10n/l10n';
 import type { Question } from '../models/question';
 import { primaryColor } from '../theme';
+import { contentColumn } from '../views/content-column';
 import { QuestionPager } from '../views/question-pager';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
@@ -112,7 +113,7 @@ function QuestionPage({
   const id = (name: string) => (current ? name : undefined);
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.pageContent}>
+      <ScrollView style={styles.scroll} contentContainerStyle={[styles.pageContent, contentColumn]}>
         <TitleView question={question} testID={id} />
         <View style={styles.options}>
           {question.options.map((option, position) => (
@@ -126,7 +127,7 @@ function QuestionPage({
           ))}
         </View>
       </ScrollView>
-      <View style={styles.band}>
+      <View style={[styles.band, contentColumn]}>
         <ShakeView controller={shakeController} testID={id('submit-shake')}>
           {/* The app runs without ripples, so the button dims while pressed instead. */}
           <Pressable
