@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { PushedPage, pageRouteName } from '../src/extensions/widget-extensions';
 import { CacheManager } from '../src/helpers/cache-manager';
@@ -30,8 +30,8 @@ export async function freshPreferences(favorites?: string[]): Promise<void> {
 }
 
 /** The app as it starts, past the splash screen, on the terms tab. */
-export async function renderApp() {
-  const view = render(<MyApp initialMetrics={initialMetrics} />);
+export async function renderApp(metrics: Metrics = initialMetrics) {
+  const view = render(<MyApp initialMetrics={metrics} />);
   await screen.findByTestId('word-screen', {}, { timeout: 5000 });
   // The tab bar takes touches only once it has been laid out, which Jest never does.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {

@@ -13,11 +13,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../l10n/l10n';
 import { onRedLabel, primaryColor } from '../theme';
+import { contentColumn } from '../views/content-column';
 
 const successPicture = require('../../assets/images/questions/success.png');
 const SUCCESS_WIDTH = 600;
 const SUCCESS_HEIGHT = 520;
 const SIDE_MARGIN = 24;
+// What the screen shows besides the picture: its margins, the line of text and Finish.
+const BESIDE_PICTURE = 2 * 24 + 16 + 28 + 32 + 66;
+// Below this the picture stops shrinking and the page scrolls instead.
+const SMALLEST_PICTURE = 160;
 // A browser drops a line feed that ends a text; this keeps the empty line below the word.
 const trailingLineKeeper = Platform.OS === 'web' ? '\u200b' : '';
 
@@ -26,8 +31,15 @@ export function AnswerCompletedScreen() {
   const s = S.of();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  // Sized explicitly: the web's Image would otherwise take the file's pixel height.
-  const pictureWidth = Math.min(useWindowDimensions().width - 2 * SIDE_MARGIN, SUCCESS_WIDTH);
+  const window = useWindowDimensions();
+  // Sized explicitly: the web's Image would otherwise take the file's pixel height. In a
+  // wide, low window (a tablet on its side) the height decides, so Finish stays in view.
+  const roomBelow = window.height - insets.top - insets.bottom - BESIDE_PICTURE;
+  const pictureWidth = Math.min(
+    window.width - 2 * SIDE_MARGIN,
+    SUCCESS_WIDTH,
+    Math.max(SMALLEST_PICTURE, (roomBelow * SUCCESS_WIDTH) / SUCCESS_HEIGHT),
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -60,7 +72,7 @@ export function AnswerCompletedScreen() {
         onPress={finish}
         accessibilityRole="button"
         accessibilityLabel={s.finish}
-        style={styles.finish}
+        style={[contentColumn, styles.finish]}
         testID="finish-button"
       >
         {/* A line feed above and below the word makes the button three lines tall. */}

@@ -58,7 +58,7 @@ export function AnswerScreen({ title }: { title: string }) {
 
   return (
     <View style={styles.page} testID="answer-screen">
-      <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
+      <Appbar.Header style={styles.bar} mode="center-aligned">
         <Appbar.Content
           title={
             // The long quiz title wraps to a second line on narrow phones rather than being cut.

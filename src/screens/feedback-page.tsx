@@ -10,8 +10,11 @@ import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
 import { onRedLabel, primaryColor, secondaryGrey } from '../theme';
+import { contentColumn } from '../views/content-column';
+import { KeyboardSafeView } from '../views/keyboard-safe-view';
 import { noFocusOutline } from '../views/no-focus-outline';
 import { showToast } from '../views/toast';
+import { useScrollReveal } from '../views/use-scroll-reveal';
 import { HUD } from './hud';
 
 export const feedbackMaxLength = 500;
@@ -26,6 +29,15 @@ export function FeedbackPage() {
   const [focused, setFocused] = useState<'description' | 'email' | null>(null);
   const descriptionInput = useRef<TextInput>(null);
   const emailInput = useRef<TextInput>(null);
+  const reveal = useScrollReveal();
+  const focus = (field: 'description' | 'email') => {
+    setFocused(field);
+    reveal.keepInView([field]);
+  };
+  const blur = () => {
+    setFocused(null);
+    reveal.keepInView([]);
+  };
 
   const _submitAction = async () => {
     descriptionInput.current?.blur();
@@ -56,65 +68,78 @@ export function FeedbackPage() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="feedback-page">
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.heading}>{s.feedbackContentTitle}</Text>
-        <View style={[styles.box, focused === 'description' && styles.focused]}>
-          <TextInput
-            ref={descriptionInput}
-            onFocus={() => setFocused('description')}
-            onBlur={() => setFocused(null)}
-            value={description}
-            onChangeText={setDescription}
-            placeholder={s.feedbackContentPlaceholder}
-            placeholderTextColor={secondaryGrey}
-            multiline
-            numberOfLines={10}
-            maxLength={feedbackMaxLength}
-            autoFocus
-            textAlignVertical="top"
-            style={[styles.input, styles.description, noFocusOutline]}
-            accessibilityLabel={s.feedbackContentTitle}
-            testID="feedback-description"
-          />
-          <Text style={styles.counter} testID="feedback-counter">
-            {`${description.length}/${feedbackMaxLength}`}
-          </Text>
-        </View>
-        <Text style={styles.heading}>{s.emailTitle}</Text>
-        <View style={[styles.box, focused === 'email' && styles.focused]}>
-          <TextInput
-            ref={emailInput}
-            onFocus={() => setFocused('email')}
-            onBlur={() => setFocused(null)}
-            value={email}
-            onChangeText={setEmail}
-            placeholder={s.emailAddressPlaceholder}
-            placeholderTextColor={secondaryGrey}
-            // An address: no capital first letter, no corrections; the action key submits.
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            returnKeyType="send"
-            onSubmitEditing={_submitAction}
-            style={[styles.input, noFocusOutline]}
-            accessibilityLabel={s.emailTitle}
-            testID="feedback-email"
-          />
-        </View>
-      </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        onPress={_submitAction}
-        style={styles.submit}
-        testID="feedback-submit"
-      >
-        <Text style={styles.submitText}>{s.submit}</Text>
-      </Pressable>
+      {/* The list shrinks above the keyboard, Submit riding on top of it, the field in view. */}
+      <KeyboardSafeView style={styles.page} testID="feedback-keyboard-safe">
+        <ScrollView
+          {...reveal.scrollProps}
+          style={styles.list}
+          contentContainerStyle={[styles.content, contentColumn]}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          testID="feedback-scroll"
+        >
+          <Text style={styles.heading}>{s.feedbackContentTitle}</Text>
+          <View
+            style={[styles.box, focused === 'description' && styles.focused]}
+            onLayout={reveal.partLayout('description')}
+            testID="feedback-description-box"
+          >
+            <TextInput
+              ref={descriptionInput}
+              onFocus={() => focus('description')}
+              onBlur={blur}
+              value={description}
+              onChangeText={setDescription}
+              placeholder={s.feedbackContentPlaceholder}
+              placeholderTextColor={secondaryGrey}
+              multiline
+              numberOfLines={10}
+              maxLength={feedbackMaxLength}
+              autoFocus
+              textAlignVertical="top"
+              style={[styles.input, styles.description, noFocusOutline]}
+              accessibilityLabel={s.feedbackContentTitle}
+              testID="feedback-description"
+            />
+            <Text style={styles.counter} testID="feedback-counter">
+              {`${description.length}/${feedbackMaxLength}`}
+            </Text>
+          </View>
+          <Text style={styles.heading}>{s.emailTitle}</Text>
+          <View
+            style={[styles.box, focused === 'email' && styles.focused]}
+            onLayout={reveal.partLayout('email')}
+            testID="feedback-email-box"
+          >
+            <TextInput
+              ref={emailInput}
+              onFocus={() => focus('email')}
+              onBlur={blur}
+              value={email}
+              onChangeText={setEmail}
+              placeholder={s.emailAddressPlaceholder}
+              placeholderTextColor={secondaryGrey}
+              // An address: no capital first letter, no corrections; the action key submits.
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              returnKeyType="send"
+              onSubmitEditing={_submitAction}
+              style={[styles.input, noFocusOutline]}
+              accessibilityLabel={s.emailTitle}
+              testID="feedback-email"
+            />
+          </View>
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          onPress={_submitAction}
+          style={[styles.submit]}
+          testID="feedback-submit"
+        >
+          <Text style={styles.submitText}>{s.submit}</Text>
+        </Pressable>
+      </KeyboardSafeView>
     </SafeAreaView>
   );
 }

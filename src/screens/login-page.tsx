@@ -16,10 +16,13 @@ import { TransportErrorMessage } from '../network/app-exception';
 import { AppService } from '../network/app-service';
 import { TransportError } from '../network/transport-error';
 import { onRedLabel, primaryColor, secondaryGrey } from '../theme';
+import { contentColumn } from '../views/content-column';
+import { KeyboardSafeView } from '../views/keyboard-safe-view';
 import { useSpaceToggle } from '../views/toggle-keys';
 import { LoginField } from '../views/login-field';
 import { ShakeView, useShakeController } from '../views/shake-view';
 import { showToast } from '../views/toast';
+import { useScrollReveal } from '../views/use-scroll-reveal';
 import { HUD } from './hud';
 import { WebViewPage } from './webview-page';
 
@@ -39,8 +42,14 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
   const [password, setPassword] = useState('');
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const passwordInput = useRef<TextInput>(null);
   const toggleAgreed = () => setAgreed((a) => !a);
+  const passwordInput = useRef<TextInput>(null);
+  // While typing, the field and the Sign-in button under it stay above the keyboard.
+  const reveal = useScrollReveal();
+  const keepInView = (field: string) => ({
+    onFocus: () => reveal.keepInView([field, 'submit']),
+    onBlur: () => reveal.keepInView([]),
+  });
 
   const closeIfOpen = () => {
     if (mounted.current) page.close();
@@ -144,112 +153,122 @@ export function LoginPage({ wechat }: { wechat?: WechatBridge } = {}) {
   const openPage = (url: string) => push(<WebViewPage url={url} />, navigation);
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="login-page"
-    >
-      <Text style={styles.welcome}>{s.welcome}</Text>
-      <Text style={styles.welcomeMessage}>{s.welcomeMessage}</Text>
-      <View style={styles.fields}>
-        <LoginField
-          value={email}
-          onChangeText={setEmail}
-          icon="email-outline"
-          clearLabel={s.clearEmail}
-          placeholder={s.emailTitle}
-          accessibilityLabel={s.emailTitle}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          spellCheck={false}
-          // The keyboard's action key leads on to the password, then signs in.
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-          testID="login-email"
-        />
-        <LoginField
-          ref={passwordInput}
-          value={password}
-          onChangeText={setPassword}
-          icon="lock-outline"
-          clearLabel={s.clearPassword}
-          placeholder={s.passowrdTitle}
-          accessibilityLabel={s.passowrdTitle}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          spellCheck={false}
-          returnKeyType="go"
-          onSubmitEditing={_usernameLogin}
-          testID="login-password"
-        />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={_usernameLogin}
-        style={[styles.button, { backgroundColor: primaryColor }]}
-        testID="login-submit"
+    <KeyboardSafeView style={styles.page} testID="login-keyboard-safe">
+      <ScrollView
+        {...reveal.scrollProps}
+        style={styles.page}
+        contentContainerStyle={[styles.content, contentColumn]}
+        keyboardShouldPersistTaps="handled"
+        testID="login-page"
       >
-        <Text style={styles.buttonText}>{s.login}</Text>
-      </Pressable>
-      <ShakeView controller={_shakeController} style={styles.agreement} testID="login-agreement">
+        <Text style={styles.welcome}>{s.welcome}</Text>
+        <Text style={styles.welcomeMessage}>{s.welcomeMessage}</Text>
+        <View style={styles.fields} onLayout={reveal.partLayout('fields')} testID="login-fields">
+          <View onLayout={reveal.partLayout('email', 'fields')}>
+            <LoginField
+              {...keepInView('email')}
+              value={email}
+              onChangeText={setEmail}
+              icon="email-outline"
+              clearLabel={s.clearEmail}
+              placeholder={s.emailTitle}
+              accessibilityLabel={s.emailTitle}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              spellCheck={false}
+              // The keyboard's action key leads on to the password, then signs in.
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+              testID="login-email"
+            />
+          </View>
+          <View onLayout={reveal.partLayout('password', 'fields')}>
+            <LoginField
+              {...keepInView('password')}
+              ref={passwordInput}
+              value={password}
+              onChangeText={setPassword}
+              icon="lock-outline"
+              clearLabel={s.clearPassword}
+              placeholder={s.passowrdTitle}
+              accessibilityLabel={s.passowrdTitle}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              spellCheck={false}
+              returnKeyType="go"
+              onSubmitEditing={_usernameLogin}
+              testID="login-password"
+            />
+          </View>
+        </View>
         <Pressable
-          role="checkbox"
-          aria-checked={agreed}
-          accessibilityLabel={`${s.agreementPrefix} ${s.privacyPolicy}${s.agreementAndTitle}${s.termsOfUse}`}
-          onPress={toggleAgreed}
-          {...useSpaceToggle(toggleAgreed)}
-          style={styles.check}
-          testID="login-agree"
+          accessibilityRole="button"
+          onPress={_usernameLogin}
+          onLayout={reveal.partLayout('submit')}
+          style={[styles.button, { backgroundColor: primaryColor }]}
+          testID="login-submit"
         >
-          <MaterialCommunityIcons
-            name={agreed ? 'check-circle' : 'checkbox-blank-circle-outline'}
-            size={20}
-            color={agreed ? primaryColor : secondaryGrey}
-          />
+          <Text style={styles.buttonText}>{s.login}</Text>
         </Pressable>
-        <Text style={styles.agreementText}>
-          {`${s.agreementPrefix} `}
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => openPage(privacyPolicyUrl())}
-            testID="login-privacy"
+        <ShakeView controller={_shakeController} style={styles.agreement} testID="login-agreement">
+          <Pressable
+            role="checkbox"
+            aria-checked={agreed}
+            accessibilityLabel={`${s.agreementPrefix} ${s.privacyPolicy}${s.agreementAndTitle}${s.termsOfUse}`}
+            onPress={toggleAgreed}
+            {...useSpaceToggle(toggleAgreed)}
+            style={styles.check}
+            testID="login-agree"
           >
-            {s.privacyPolicy}
+            <MaterialCommunityIcons
+              name={agreed ? 'check-circle' : 'checkbox-blank-circle-outline'}
+              size={20}
+              color={agreed ? primaryColor : secondaryGrey}
+            />
+          </Pressable>
+          <Text style={styles.agreementText}>
+            {`${s.agreementPrefix} `}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => openPage(privacyPolicyUrl())}
+              testID="login-privacy"
+            >
+              {s.privacyPolicy}
+            </Text>
+            {s.agreementAndTitle}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => openPage(termsOfUseUrl())}
+              testID="login-terms"
+            >
+              {s.termsOfUse}
+            </Text>
+            {` ${s.agreementSuffix}`}
           </Text>
-          {s.agreementAndTitle}
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => openPage(termsOfUseUrl())}
-            testID="login-terms"
-          >
-            {s.termsOfUse}
-          </Text>
-          {` ${s.agreementSuffix}`}
-        </Text>
-      </ShakeView>
-      <View style={styles.or}>
-        <View style={styles.orLine} />
-        <Text style={styles.orText}>OR</Text>
-        <View style={styles.orLine} />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={_openWechatAuth}
-        style={[styles.button, styles.wechat]}
-        testID="login-wechat"
-      >
-        <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
-        <Text style={styles.buttonText}>{s.wechatSignIn}</Text>
-      </Pressable>
-    </ScrollView>
+        </ShakeView>
+        <View style={styles.or}>
+          <View style={styles.orLine} />
+          <Text style={styles.orText}>OR</Text>
+          <View style={styles.orLine} />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={_openWechatAuth}
+          style={[styles.button, styles.wechat]}
+          testID="login-wechat"
+        >
+          <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
+          <Text style={styles.buttonText}>{s.wechatSignIn}</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardSafeView>
   );
 }
 

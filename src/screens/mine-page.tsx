@@ -115,7 +115,7 @@ export function MinePage() {
 
   return (
     <View style={styles.page} testID="mine-page">
-      <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
+      <Appbar.Header style={styles.bar} mode="center-aligned">
         <Appbar.Content title={s.mine} titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.body}>

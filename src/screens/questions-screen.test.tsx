@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, UIManager } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { nativeAnimations, playNativeAnimations } from '../../test/doubles/native-animated';
 import { navigationHarness } from '../../test/navigation-harness';
 import { push } from '../extensions/widget-extensions';
 import { questionPictures } from '../helpers/question-pictures';
@@ -14,7 +15,6 @@ const q = (title: string, solution: number, picture = '', options = ['A', 'B', '
   new Question(title, picture, options, solution, 1);
 
 let shakes: jest.SpyInstance;
-let commands: jest.SpyInstance;
 
 /** The level's first page, opened with `push` like the level list opens it. */
 function Launcher({ questions }: { questions: Question[] }) {
@@ -32,12 +32,14 @@ function open(questions: Question[]) {
   const harness = navigationHarness(() => <Launcher questions={questions} />);
   const view = render(harness.element);
   fireEvent.press(screen.getByText('open level'));
+  fireEvent(screen.getByTestId('question-pager'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+  });
   return { ...harness, view };
 }
 
-/** Page moves the screen asked the native pager for. */
-const pageMoves = () =>
-  commands.mock.calls.filter(([, command]) => command === 'setPage').map(([, , args]) => args[0]);
+/** The pages the pager has slid to, in order. */
+const pageMoves = () => nativeAnimations().map((slide) => slide.config.toValue);
 
 const progress = () => screen.getByTestId('question-progress').props.children as string;
 
@@ -52,8 +54,7 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
   jest.useFakeTimers();
   shakes = jest.spyOn(ShakeController.prototype, 'shake');
-  commands = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
-  commands.mockClear();
+  playNativeAnimations();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -11,6 +11,7 @@ import { S } from '../l10n/l10n';
 import type { Question } from '../models/question';
 import { onRedLabel, primaryColor } from '../theme';
 import { useSpaceToggle } from '../views/toggle-keys';
+import { contentColumn } from '../views/content-column';
 import { QuestionPager } from '../views/question-pager';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
@@ -113,7 +114,7 @@ function QuestionPage({
   const id = (name: string) => (current ? name : undefined);
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.pageContent}>
+      <ScrollView style={styles.scroll} contentContainerStyle={[styles.pageContent, contentColumn]}>
         <TitleView question={question} testID={id} />
         <View style={styles.options}>
           {question.options.map((option, position) => (
@@ -127,7 +128,7 @@ function QuestionPage({
           ))}
         </View>
       </ScrollView>
-      <View style={styles.band}>
+      <View style={[styles.band, contentColumn]}>
         <ShakeView controller={shakeController} testID={id('submit-shake')}>
           <Pressable
             accessibilityRole="button"

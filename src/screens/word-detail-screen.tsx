@@ -19,6 +19,7 @@ import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
 import { primaryColor } from '../theme';
 import { useSpaceToggle } from '../views/toggle-keys';
+import { contentColumn } from '../views/content-column';
 import { rowColors, WordView } from '../views/word-widget';
 import { makeSpans } from './word-detail-spans';
 
@@ -138,6 +139,7 @@ export function WordDetailScreen({ word }: { word: Word }) {
       style={styles.page}
       data={related}
       keyExtractor={(item, i) => `${item.name}\u0000${item.description}\u0000${i}`}
+      contentContainerStyle={contentColumn}
       ListHeaderComponent={header}
       renderItem={({ item }) => (
         <WordView word={item} onTap={() => onTapped(item)} testID="related-row" />

@@ -14,19 +14,29 @@ type LoginFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
 
 /** A one-line field with a leading icon, a clear button while it holds text, a focus border. */
 export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginField(
-  { value, onChangeText, icon, clearLabel, testID, ...input },
+  { value, onChangeText, icon, clearLabel, testID, onFocus, onBlur, onLayout, ...input },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, focused && styles.focused]} testID={testID && `${testID}-box`}>
+    <View
+      style={[styles.field, focused && styles.focused]}
+      onLayout={onLayout}
+      testID={testID && `${testID}-box`}
+    >
       <MaterialCommunityIcons name={icon} size={20} color="#757575" />
       <TextInput
         ref={ref}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         placeholderTextColor={secondaryGrey}
         style={[styles.input, noFocusOutline]}
         testID={testID}
