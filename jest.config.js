@@ -40,7 +40,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/service/test/**/*.test.ts'],
       // These run both stores themselves.
-      testPathIgnorePatterns: ['/store-contract\\.test\\.ts$', '/instances\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/store-contract\\.test\\.ts$',
+        '/instances\\.test\\.ts$',
+        // Static pages, no store.
+        '/agreements\\.test\\.ts$',
+      ],
       setupFiles: ['<rootDir>/service/test/on-postgres.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],

@@ -121,9 +121,9 @@ describe('catalogs', () => {
     zh_TW: messagesZhTw,
   };
 
-  it('all hold the same 56 keys', () => {
+  it('all hold the same 58 keys', () => {
     const keys = Object.keys(messagesEn).sort();
-    expect(keys).toHaveLength(56);
+    expect(keys).toHaveLength(58);
     for (const catalog of Object.values(catalogs))
       expect(Object.keys(catalog).sort()).toEqual(keys);
   });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
@@ -8,6 +8,7 @@ import { WebViewPage } from './webview-page';
 beforeEach(() => freshStart());
 afterEach(cleanUp);
 
+type WebViewProps = ReturnType<typeof screen.getByTestId>['props'];
 const view = () => screen.getByTestId('web-page-view');
 const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 
@@ -58,7 +59,8 @@ describe('WebViewPage', () => {
   it('shows the progress bar until loading completes; the title follows the page', async () => {
     await showScreen(<WebViewPage url="https://corvanta.app/a.html" />);
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
-    expect(title()).toBe('');
+    // Until the page names itself, the bar says it is loading.
+    expect(title()).toBe('Loading...');
     await act(async () => view().props.onLoadProgress({ nativeEvent: { progress: 0.4 } }));
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
     await act(async () => view().props.onNavigationStateChange({ title: '隐私政策' }));
@@ -68,6 +70,24 @@ describe('WebViewPage', () => {
     await act(async () => view().props.onLoadStart({ nativeEvent: {} }));
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
     await act(async () => view().props.onLoadEnd({ nativeEvent: { title: undefined } }));
+    await act(async () => view().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
     expect(title()).toBe('');
+  });
+
+  it.each([
+    ['no connection', (v: WebViewProps) => v.onError({ nativeEvent: { description: 'net::ERR' } })],
+    ['an error status', (v: WebViewProps) => v.onHttpError({ nativeEvent: { statusCode: 503 } })],
+  ])('%s: the whole address, a retry that loads the page afresh', async (_, fail) => {
+    const url = 'https://corvanta.app/agreements/termsOfUser_cn.html';
+    await showScreen(<WebViewPage url={url} />);
+    const first = view();
+    await act(async () => fail(first.props));
+    expect(screen.queryByTestId('web-page-view')).toBeNull();
+    expect(screen.getByText('This page could not be loaded.')).toBeTruthy();
+    expect(screen.getByTestId('webview-address').props.children).toBe(url);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(view()).not.toBe(first);
+    expect(view().props.source).toEqual({ uri: url });
+    expect(screen.getByTestId('webview-progress')).toBeTruthy();
   });
 });

@@ -9,13 +9,15 @@ export interface WebPageViewProps {
   onTitle(title: string): void;
   /** Loading progress, 0…1. */
   onProgress(progress: number): void;
+  /** The page itself could not be loaded (no connection, an error status). */
+  onError(): void;
 }
 
 /**
  * One web page, locked down: http(s) only (other schemes are refused, never handed on), no file or content access, no mixed content,
  * no pop-up windows (a link that asks for one loads here), device permissions refused.
  */
-export function WebPageView({ url, onTitle, onProgress }: WebPageViewProps) {
+export function WebPageView({ url, onTitle, onProgress, onError }: WebPageViewProps) {
   return (
     <WebView
       source={{ uri: url }}
@@ -39,6 +41,12 @@ export function WebPageView({ url, onTitle, onProgress }: WebPageViewProps) {
       onLoadStart={() => onProgress(0)}
       onLoadEnd={({ nativeEvent }) => onTitle(nativeEvent.title ?? '')}
       onNavigationStateChange={(state) => onTitle(state.title ?? '')}
+      // The page's own failure, not one of its images: the screen shows it with a retry
+      // instead of the engine's error page.
+      onError={onError}
+      onHttpError={({ nativeEvent }) => {
+        if (nativeEvent.statusCode >= 400) onError();
+      }}
       testID="web-page-view"
     />
   );

@@ -18,13 +18,29 @@ function sameOrigin(url: string): boolean {
  * the frame. Pages of our own origin run without scripts; other pages run sandboxed in
  * their own origin, and only if they allow being framed under cross-origin isolation.
  */
-export function WebPageView({ url, onTitle, onProgress }: WebPageViewProps) {
+export function WebPageView({ url, onTitle, onProgress, onError }: WebPageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const safe = isWebAddress(url);
 
   useEffect(() => {
     onProgress(0);
   }, [url, onProgress]);
+
+  // A frame says nothing of a failure: it shows the browser's error page and fires load.
+  // A page of our own origin is asked for once more, which tells an error status or no
+  // connection; another origin's answer is opaque under cross-origin isolation, so such a
+  // page is left to the frame.
+  useEffect(() => {
+    if (!safe || !sameOrigin(url)) return;
+    let live = true;
+    fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
+      (answer) => live && !answer.ok && onError(),
+      () => live && onError(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, safe, onError]);
 
   const onLoad = () => {
     onProgress(1);
