@@ -81,6 +81,13 @@ describe('WordSearchDelegate', () => {
         .getAllByTestId('search-highlight')
         .map((piece) => piece.props.children),
     ).toContain('forte');
+    // The highlight is the brand red in bold; the rest of the row keeps its own colours.
+    for (const piece of within(mezzo).getAllByTestId('search-highlight')) {
+      expect(piece).toHaveStyle({ color: '#F44337', fontWeight: '700' });
+    }
+    expect(screen.getAllByTestId('search-result-title')[5]).not.toHaveStyle({
+      color: '#F44337',
+    });
     // No label of its own: named by all it shows, the explanation too (the browser test's
     // axe gate checks the name against what is visible).
     expect(mezzo.props.accessibilityLabel).toBeUndefined();

@@ -44,13 +44,41 @@ describe('AnswerCompletedScreen', () => {
   });
 
   it('Finish pops to the first page; back closes only this screen', async () => {
-    const { stack, navigationRef } = await openCompletion();
-    act(() => navigationRef.goBack());
-    expect(stack()).toEqual(['Home']);
+    // Opened as the pager opens it: over a page of its own, so going back one page and going
+    // back to the first page are told apart.
+    function Pager() {
+      const navigation = useNavigation();
+      return (
+        <Pressable onPress={() => push(<AnswerCompletedScreen />, navigation)}>
+          <Text>complete</Text>
+        </Pressable>
+      );
+    }
+    function Quiz() {
+      const navigation = useNavigation();
+      return (
+        <Pressable onPress={() => push(<Pager />, navigation)}>
+          <Text>level</Text>
+        </Pressable>
+      );
+    }
+    const harness = navigationHarness(() => <Quiz />);
+    render(harness.element);
+    const openAll = async () => {
+      fireEvent.press(screen.getByText('level'));
+      fireEvent.press(await screen.findByText('complete'));
+      await screen.findByTestId('answer-complete-screen');
+    };
+    await openAll();
+    const below = harness.stack().slice(0, -1);
+    expect(below.length).toBe(2);
+    act(() => harness.navigationRef.goBack());
+    expect(harness.stack()).toEqual(below);
 
-    fireEvent.press(screen.getByText('open'));
+    act(() => harness.navigationRef.goBack());
+    await openAll();
     fireEvent.press(await screen.findByRole('button', { name: 'Finish' }));
     await act(async () => undefined);
-    expect(stack()).toEqual(['Home']);
+    expect(harness.stack()).toEqual(['Home']);
   });
 });

@@ -139,7 +139,8 @@ function SectionRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { backgroundColor: '#FFFFFF', elevation: 0 },
-  title: { color: '#000000', fontSize: 20, lineHeight: 26, textAlign: 'center' },
+  // Two lines of this size still leave the bar's edges clear on a 360-point phone.
+  title: { color: '#000000', fontSize: 18, lineHeight: 22, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
   row: {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { appStateBecomes, fakeAppState } from '../../test/doubles/app-state';
 import { freshPreferences, renderApp } from '../../test/render-app';
@@ -6,6 +7,8 @@ import { rowTitles } from '../../test/screen-harness';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
+import { Word } from '../models/word';
+import { deferred } from '../../test/screen-harness';
 
 withFixtureDatabase();
 
@@ -66,5 +69,41 @@ describe('WordScreen', () => {
     await appStateBecomes('background');
     await appStateBecomes('active');
     expect(reloads).toHaveBeenCalledTimes(4); // foreground while visible
+  });
+
+  // The gesture itself is the library's (the browser test drags a row); here, what the
+  // screen does with the swipe the library reports.
+  const swipeRow = (title: string, direction: 'left' | 'right') =>
+    act(async () => {
+      const rows = screen.UNSAFE_getAllByType(Swipeable);
+      const at = favoriteTitles().indexOf(title);
+      rows[at].props.onSwipeableOpen(direction);
+    });
+
+  it('a row swiped from right to left leaves the list and the store, with the message', async () => {
+    await freshPreferences(['forte', 'piano']);
+    await renderApp();
+    await screen.findAllByTestId('favorite-row');
+    await swipeRow('Piano', 'left');
+    expect(favoriteTitles()).toEqual(['Forte', 'Piano']);
+
+    await swipeRow('Piano', 'right');
+    expect(favoriteTitles()).toEqual(['Forte']);
+    expect(await Word.favorites()).toEqual(['forte']);
+    expect(screen.getByText('已删除 piano')).toBeTruthy();
+  });
+
+  it('a reload still on its way when a row is swiped away does not bring it back', async () => {
+    await freshPreferences(['forte', 'piano']);
+    await renderApp();
+    await screen.findAllByTestId('favorite-row');
+    const late = deferred<Word[]>();
+    const before = await new QueryCtr().favoriteWords();
+    jest.spyOn(QueryCtr.prototype, 'favoriteWords').mockReturnValueOnce(late.promise);
+    await appStateBecomes('background');
+    await appStateBecomes('active'); // a reload starts and waits
+    await swipeRow('Piano', 'right');
+    await act(async () => late.resolve(before)); // it answers with the list from before
+    expect(favoriteTitles()).toEqual(['Forte']);
   });
 });
