@@ -3,12 +3,11 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { appStateBecomes, fakeAppState } from '../../test/doubles/app-state';
 import { freshPreferences, renderApp } from '../../test/render-app';
-import { rowTitles } from '../../test/screen-harness';
+import { rowTitles, deferred } from '../../test/screen-harness';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
 import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
-import { deferred } from '../../test/screen-harness';
 
 withFixtureDatabase();
 
