@@ -121,7 +121,55 @@ async function keyboardStaysOnTheShownTab({ browser, baseUrl }) {
   }
 }
 
+/**
+ * In the page from its start: what the first frame of the terms tab shows, the favourite
+ * rows and the icons drawn (an icon draws as an empty text until its font has loaded).
+ */
+function recordFirstShellFrame() {
+  const look = () => {
+    const screen = document.querySelector('[data-testid="word-screen"]');
+    if (!screen) return requestAnimationFrame(look);
+    const icons = [...document.querySelectorAll('div[dir="auto"]')].filter(
+      (el) => getComputedStyle(el).fontFamily.includes('corvanta-icons') && el.textContent,
+    );
+    window.__firstShellFrame = {
+      rows: screen.querySelectorAll('[data-testid="favorite-row"]').length,
+      icons: icons.length,
+      fontLoaded: document.fonts.check('24px corvanta-icons'),
+    };
+  };
+  requestAnimationFrame(look);
+}
+
+async function firstFrameIsComplete({ browser, baseUrl }) {
+  const context = await newAppContext(browser, { locale: 'en' });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('my_favorites'))
+      localStorage.setItem('my_favorites', JSON.stringify(['forte', 'piano']));
+  });
+  await context.addInitScript(recordFirstShellFrame);
+  try {
+    for (const load of ['cold', 'warm']) {
+      const page = await context.newPage();
+      await page.goto(baseUrl);
+      await page.waitForFunction(() => window.__firstShellFrame, null, { timeout: 30000 });
+      const frame = await page.evaluate(() => window.__firstShellFrame);
+      // Pill, button and the three tabs have their icons; both favourites are listed.
+      assert.equal(frame.fontLoaded, true, `${load} load: icon font in the first frame`);
+      assert.ok(frame.icons >= 5, `${load} load: ${frame.icons} icons in the first frame`);
+      assert.equal(frame.rows, 2, `${load} load: favourites in the first frame`);
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 export const tests = [
+  {
+    name: "the terms tab's first frame has its icons and favourites, cold and warm",
+    run: firstFrameIsComplete,
+  },
   {
     name: 'the keyboard stays on the tab shown, and the page does not scroll',
     run: keyboardStaysOnTheShownTab,

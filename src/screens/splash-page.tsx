@@ -8,6 +8,7 @@ import { push } from '../extensions/widget-extensions';
 import { privacyPolicyUrl, termsOfUseUrl } from '../helpers/agreements';
 import { exitApp } from '../helpers/app-exit';
 import { CacheManager } from '../helpers/cache-manager';
+import { prepareShell, shellReady } from '../helpers/shell-ready';
 import { UserManager } from '../helpers/user-manager';
 import { S } from '../l10n/l10n';
 import { primaryColor, secondaryGrey } from '../theme';
@@ -48,7 +49,12 @@ export function SplashPage() {
 
   const goHome = () => {
     void CachedImage.clearMemoryCache().catch(() => false);
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'App' }] }));
+    // The shell's first frame has its icons and favourites (or the bound has passed).
+    void shellReady().then(() => {
+      if (alive.current) {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'App' }] }));
+      }
+    });
   };
 
   const openPage = (url: string) => push(<WebViewPage url={url} />, navigation);
@@ -112,8 +118,10 @@ export function SplashPage() {
   };
 
   useEffect(() => {
-    // Starts loading the stored sign-in while the animation plays.
+    // Starts loading the stored sign-in, the icon font and the favourites while the
+    // animation plays.
     void UserManager.shared;
+    void prepareShell();
     alive.current = true;
     const useNativeDriver = Platform.OS !== 'web';
     const run = Animated.parallel([

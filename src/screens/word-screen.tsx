@@ -6,6 +6,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Appbar, FAB, Snackbar } from 'react-native-paper';
 
 import { QueryCtr } from '../helpers/query';
+import { takePreparedFavorites } from '../helpers/shell-ready';
 import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
 import { primaryColor, secondaryGrey } from '../theme';
@@ -59,7 +60,8 @@ export function WordScreen({ title }: { title: string }) {
   const s = S.of();
   const navigation = useNavigation();
   const [queryCtr] = useState(() => new QueryCtr());
-  const [favorites, setFavorites] = useState<readonly Word[]>([]);
+  // The list the splash read: the first frame shows it; the reload on showing follows.
+  const [favorites, setFavorites] = useState<readonly Word[]>(() => takePreparedFavorites() ?? []);
   const [removed, setRemoved] = useState<{ name: string; serial: number } | null>(null);
   const latest = useRef(0);
 
