@@ -122,7 +122,12 @@ async function check(page, outputDir, size, screen, ids) {
   await assertControls(page, `${screen} at ${size}`, ids);
 }
 
-const back = (page) => page.getByRole('link', { name: /back$/ }).last().click();
+// The top bar's back arrow, a link named the same on every screen.
+const back = (page) =>
+  page
+    .getByRole('link', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 
 async function walk({ browser, outputDir }, service, viewport) {
   const size = `${viewport.width}x${viewport.height}`;
