@@ -344,7 +344,7 @@ export const pictures: PictureSpec[] = [
     h('b/4', { grace: [{ keys: ['c/5'], duration: '8', slash: true, mark: true }] }),
   ]),
   lone('arpeggio', [w('c/4', { keys: ['c/4', 'e/4', 'g/4', 'c/5'], arpeggio: { mark: true } })]),
-  lone('tremolo', [h('b/4', { tremolo: 3, mark: true })]),
+  lone('tremolo', [h('b/4', { tremolo: 3, mark: true })], { sound: { instrument: 'strings' } }),
   {
     name: 'octave-8va',
     measures: [{ notes: ['c/5', 'd/5', 'e/5', 'f/5'].map((k) => q(k)), freeTime: true }],
@@ -382,8 +382,8 @@ export const pictures: PictureSpec[] = [
   value('rest-eighth', { duration: '8', rest: true }),
 
   // Bowing
-  articulation('bow-down', 'am'),
-  articulation('bow-up', 'a|'),
+  { ...articulation('bow-down', 'am'), sound: { instrument: 'violin' } },
+  { ...articulation('bow-up', 'a|'), sound: { instrument: 'violin' } },
 
   // Reading notes
   reading('read-treble-c4', 'treble', 'c/4'),
@@ -425,6 +425,7 @@ export const pictures: PictureSpec[] = [
   {
     name: 'breath-mark',
     time: '4/4',
+    sound: { instrument: 'flute' },
     measures: [
       {
         notes: [h('e/5', { symbol: { name: 'breath', position: 'above', mark: true, dx: 34 } }), h('c/5')],
@@ -513,12 +514,12 @@ export const pictures: PictureSpec[] = [
   },
 
   // String and keyboard technique
-  articulation('art-harmonic', 'ah', 'e/5'),
-  articulation('art-lh-pizz', 'a+', 'e/5'),
-  articulation('art-snap-pizz', 'ao', 'e/5'),
-  marking('text-pizz', 'pizz.'),
-  marking('text-unis', 'unis.'),
-  marking('text-ord', 'ord.'),
+  { ...articulation('art-harmonic', 'ah', 'e/5'), sound: { instrument: 'violin' } },
+  { ...articulation('art-lh-pizz', 'a+', 'e/5'), sound: { instrument: 'violin' } },
+  { ...articulation('art-snap-pizz', 'ao', 'e/5'), sound: { instrument: 'violin' } },
+  { ...marking('text-pizz', 'pizz.'), sound: { instrument: 'violin' } },
+  { ...marking('text-unis', 'unis.'), sound: { instrument: 'strings' } },
+  { ...marking('text-ord', 'ord.'), sound: { instrument: 'violin' } },
   {
     name: 'pedal',
     time: '4/4',
@@ -698,6 +699,7 @@ export const pictures: PictureSpec[] = [
   {
     name: 'wind-flz',
     time: '4/4',
+    sound: { instrument: 'flute' },
     measures: [
       {
         notes: [
@@ -715,6 +717,7 @@ export const pictures: PictureSpec[] = [
   {
     name: 'horn-stopped',
     time: '4/4',
+    sound: { instrument: 'horn' },
     measures: [
       {
         notes: [
