@@ -558,7 +558,7 @@ export function metronome(bpm: number, beats = 4, bars = 2): Performance {
       onset: i * beat,
       duration: Math.min(0.1, beat / 2),
       pitch: down ? WOODBLOCK_HIGH : WOODBLOCK_LOW,
-      velocity: down ? 110 : 80,
+      velocity: down ? 96 : 72,
       channel: PERCUSSION_CHANNEL,
       program: 0,
       tick: i * TICKS_PER_QUARTER,
