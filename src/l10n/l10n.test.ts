@@ -104,9 +104,9 @@ describe('catalogs', () => {
     zh_TW: messagesZhTw,
   };
 
-  it('all hold the same 53 keys', () => {
+  it('all hold the same 54 keys', () => {
     const keys = Object.keys(messagesEn).sort();
-    expect(keys).toHaveLength(53);
+    expect(keys).toHaveLength(54);
     for (const catalog of Object.values(catalogs))
       expect(Object.keys(catalog).sort()).toEqual(keys);
   });

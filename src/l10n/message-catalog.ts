@@ -31,6 +31,7 @@ export type SimpleMessageKey =
   | 'operationFailed'
   | 'operationFailedError'
   | 'passowrdTitle'
+  | 'playSound'
   | 'pleaseEnterEmailTitle'
   | 'pleaseEnterPasswordTitle'
   | 'pleaseEnterValidEmail'

@@ -11,6 +11,7 @@ import { S } from '../l10n/l10n';
 import type { Question } from '../models/question';
 import { primaryColor } from '../theme';
 import { QuestionPager } from '../views/question-pager';
+import { QuestionSoundHint } from '../views/question-sound-hint';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
 
@@ -114,6 +115,11 @@ function QuestionPage({
     <View style={styles.page}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.pageContent}>
         <TitleView question={question} testID={id} />
+        <QuestionSoundHint
+          picture={question.picture}
+          current={current}
+          testID={id('question-play')}
+        />
         <View style={styles.options}>
           {question.options.map((option, position) => (
             <OptionRow

@@ -6,6 +6,8 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { toTitleCase } from '../extensions/string-extension';
 import { push } from '../extensions/widget-extensions';
 import { QueryCtr } from '../helpers/query';
+import { stopSound } from '../helpers/sound-player';
+import { termSound } from '../helpers/sounds';
 import {
   chooseTtsLanguage,
   createTtsEngine,
@@ -15,6 +17,7 @@ import {
 import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
 import { primaryColor } from '../theme';
+import { PlayButton } from '../views/play-button';
 import { rowColors, WordView } from '../views/word-widget';
 import { makeSpans } from './word-detail-spans';
 
@@ -39,6 +42,7 @@ export function WordDetailScreen({ word }: { word: Word }) {
   const [isFavorite, setIsFavorite] = useState<boolean | undefined>(undefined);
   const pendingFavorite = useRef<Promise<boolean> | undefined>(undefined);
   const tts = useTts(word);
+  const example = termSound(word.name);
 
   useLayoutEffect(() => navigation.setOptions({ title: word.name }), [navigation, word.name]);
 
@@ -98,6 +102,9 @@ export function WordDetailScreen({ word }: { word: Word }) {
           >
             <MaterialCommunityIcons name="volume-high" size={24} color={iconColor} />
           </Pressable>
+          {example ? (
+            <PlayButton source={example} onStart={tts.stop} testID="word-detail-play" />
+          ) : null}
           <Pressable
             onPress={makeFavorite}
             accessibilityRole="button"
@@ -199,6 +206,7 @@ function useTts(word: Word) {
     const handle = engine.current;
     if (!handle) return;
     await language.current;
+    stopSound(); // one sound at a time: the example gives way to the headword
     // _speak: the headword exactly as stored.
     await handle.setVolume(SPEECH_PARAMETERS.volume);
     await handle.setSpeechRate(SPEECH_PARAMETERS.rate);
@@ -207,7 +215,9 @@ function useTts(word: Word) {
     if (result === 1) refresh((n) => n + 1);
   }, [word.name]);
 
-  return { voiceTapped };
+  const stop = useCallback(() => void engine.current?.stop().catch(() => undefined), []);
+
+  return { voiceTapped, stop };
 }
 
 const styles = StyleSheet.create({

@@ -35,6 +35,7 @@ export const messagesEn: MessageCatalog = {
   operationFailed: 'Operation failed',
   operationFailedError: 'Operation failed, please try again.',
   passowrdTitle: 'Password',
+  playSound: 'Play sound',
   pleaseEnterEmailTitle: 'Please enter your email.',
   pleaseEnterPasswordTitle: 'Please enter your password.',
   pleaseEnterValidEmail: 'Please enter a valid email address.',

@@ -33,6 +33,7 @@ export const messagesZhCn: MessageCatalog = {
   operationFailed: '操作失败',
   operationFailedError: '操作失败，请重试。',
   passowrdTitle: '密码',
+  playSound: '播放声音',
   pleaseEnterEmailTitle: '请输入您的邮箱。',
   pleaseEnterPasswordTitle: '请输入您的密码。',
   pleaseEnterValidEmail: '请输入有效的邮件地址。',

@@ -33,6 +33,7 @@ export const messagesZhHk: MessageCatalog = {
   operationFailed: '操作失敗',
   operationFailedError: '操作失敗，請重試。',
   passowrdTitle: '密碼',
+  playSound: '播放聲音',
   pleaseEnterEmailTitle: '請輸入您的電郵。',
   pleaseEnterPasswordTitle: '請輸入您的密碼。',
   pleaseEnterValidEmail: '請輸入有效的電郵地址。',
