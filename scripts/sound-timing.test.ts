@@ -192,10 +192,15 @@ describe('articulation and dynamics', () => {
   test('fp strikes forte and drops the expression to piano shortly after', () => {
     const perf = performPicture(named('dyn-fp'));
     expect(perf.notes[0].velocity).toBe(DYNAMICS.f);
-    expect(perf.controls.map((c) => [c.controller, c.value, c.time])).toEqual([
-      [11, 127, 0],
-      [11, 65, 0.12],
-    ]);
+    const expression = perf.controls.filter((c) => c.controller === 11);
+    expect([expression[0].value, expression[0].time]).toEqual([127, 0]);
+    const last = expression.at(-1)!;
+    expect(last.value).toBe(65);
+    expect(last.time).toBeCloseTo(0.18, 9);
+    // The fall is gradual: no step of more than a tenth of the range.
+    const steps = expression.slice(1).map((c, i) => expression[i].value - c.value);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(13);
+    expect(expression[1].time).toBeGreaterThan(0.12);
   });
 
   test('rit. slows every later note; accel. quickens them; notes before keep the tempo', () => {

@@ -44,6 +44,8 @@ const DEFAULT_LEVEL = DYNAMICS.mf;
 const SFORZANDO = 120;
 /** How long the forte attack of fp lasts before the sound drops to piano. */
 const FP_ATTACK_S = 0.12;
+const FP_FALL_S = 0.06;
+const FP_FALL_STEPS = 12;
 
 /** Share of the written value a note sounds for. */
 export const LENGTHS = {
@@ -468,13 +470,16 @@ function performVoice(
       if (dyn === 'fp') {
         const drop = Math.round((127 * DYNAMICS.p) / DYNAMICS.f);
         draft.controls.push({ tick: start, program: noteProgram, controller: 11, value: 127 });
-        draft.controls.push({
-          tick: start,
-          after: FP_ATTACK_S,
-          program: noteProgram,
-          controller: 11,
-          value: drop,
-        });
+        // A jump in the expression clicks; a short fall in steps does not.
+        for (let i = 1; i <= FP_FALL_STEPS; i++) {
+          draft.controls.push({
+            tick: start,
+            after: FP_ATTACK_S + (FP_FALL_S * i) / FP_FALL_STEPS,
+            program: noteProgram,
+            controller: 11,
+            value: Math.round(127 + ((drop - 127) * i) / FP_FALL_STEPS),
+          });
+        }
       }
       sounding.set(key, played);
     });
