@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { createdPlayers } from '../../test/doubles/expo-audio';
 import { freshPreferences, renderScreen } from '../../test/render-app';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
 import { QueryCtr } from '../helpers/query';
@@ -99,6 +100,29 @@ describe('WordDetailScreen pronunciation', () => {
     ]);
     expect(screen.getByTestId('word-detail-title').props.children).toBe('Da Capo');
     expect(screen.queryByTestId('word-detail-lang')).toBeNull();
+  });
+
+  it('a term with an example plays it; the example and the headword never sound together', async () => {
+    withVoices(['it-IT']);
+    createdPlayers.length = 0;
+    await renderScreen(<WordDetailScreen word={allegro} />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('word-detail-play'));
+    expect(createdPlayers).toHaveLength(1);
+    expect(createdPlayers[0].playing).toBe(true);
+    expect(engine.calls).toContain('stop');
+
+    fireEvent.press(screen.getByTestId('word-detail-speak'));
+    await act(async () => undefined);
+    expect(createdPlayers[0].released).toBe(true);
+    expect(engine.calls.at(-1)).toBe('speak allegro');
+    expect(screen.getByTestId('word-detail-play').props.accessibilityState.checked).toBe(false);
+  });
+
+  it('a term with no example has no play button', async () => {
+    withVoices(['it-IT']);
+    await renderScreen(<WordDetailScreen word={new Word('DA CAPO', 'from the beginning')} />);
+    expect(screen.queryByTestId('word-detail-play')).toBeNull();
   });
 
   it('stops speaking when the screen goes', async () => {
