@@ -12,8 +12,7 @@ import {
   readManifest,
   rendererInputs,
   soundJobs,
-  soundMapFile,
-  soundMapSource,
+  soundMapSources,
   soundsDir,
   termLinks,
 } from './sound-manifest';
@@ -50,12 +49,13 @@ describe('committed sounds', () => {
     expect(total).toBeLessThanOrEqual(BUDGET_BYTES);
   });
 
-  test('the app map is what build:sounds writes', () => {
-    const source = soundMapSource(
+  test('the app maps are what build:sounds writes', () => {
+    for (const { file, source } of soundMapSources(
       jobs.map((j) => j.name),
       termLinks(jobs),
-    );
-    expect(readFileSync(soundMapFile, 'utf8')).toBe(source);
+    )) {
+      expect([file, readFileSync(file, 'utf8')]).toEqual([file, source]);
+    }
   });
 });
 

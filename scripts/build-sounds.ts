@@ -17,8 +17,7 @@ import {
   readManifest,
   rendererInputs,
   soundJobs,
-  soundMapFile,
-  soundMapSource,
+  soundMapSources,
   soundsDir,
   termLinks,
   type Manifest,
@@ -233,10 +232,11 @@ async function main(): Promise<void> {
       (rendered ? ` (peak ${peak.toFixed(3)})` : '') +
       `, ${(total / 1024 / 1024).toFixed(2)} MiB in all`,
   );
-  const map = soundMapSource([...names], termLinks(jobs));
-  const mapChanged = !existsSync(soundMapFile) || readFileSync(soundMapFile, 'utf8') !== map;
-  if (mapChanged) writeFileSync(soundMapFile, map);
-  console.log(`sound map ${soundMapFile}${mapChanged ? ' written' : ' unchanged'}`);
+  for (const { file, source } of soundMapSources([...names], termLinks(jobs))) {
+    const changed = !existsSync(file) || readFileSync(file, 'utf8') !== source;
+    if (changed) writeFileSync(file, source);
+    console.log(`sound map ${file}${changed ? ' written' : ' unchanged'}`);
+  }
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 // One sound at a time through expo-audio: starting a sound ends the one before it, and
 // every way a sound ends (finished, stopped, replaced) releases its player and tells its owner.
-import { createAudioPlayer, type AudioSource } from 'expo-audio';
+// A player is made only when its sound is played, so the web fetches the file only then.
+import { loadPlayback } from './sound-loader';
 
 export interface PlayingSound {
   stop(): void;
@@ -8,30 +9,37 @@ export interface PlayingSound {
 
 let current: PlayingSound | undefined;
 
-/**
- * Plays a sound from its start. `onEnd` runs once when it ends for any reason. The player is
- * made here, not earlier, so the web fetches the file only when it is played.
- */
-export function playSound(source: AudioSource, onEnd: () => void): PlayingSound {
+/** Plays the named sound from its start. `onEnd` runs once when it ends for any reason. */
+export function playSound(name: string, onEnd: () => void): PlayingSound {
   current?.stop();
-  const player = createAudioPlayer(source);
   let ended = false;
+  let release: (() => void) | undefined;
   const handle: PlayingSound = {
     stop() {
       if (ended) return;
       ended = true;
       if (current === handle) current = undefined;
-      subscription.remove();
-      player.pause();
-      player.remove();
+      release?.();
       onEnd();
     },
   };
-  const subscription = player.addListener('playbackStatusUpdate', (status) => {
-    if (status.didJustFinish) handle.stop();
-  });
   current = handle;
-  player.play();
+  loadPlayback()
+    .then(({ createAudioPlayer, soundAssets }) => {
+      // Stopped while loading: nothing to start.
+      if (ended) return;
+      const player = createAudioPlayer(soundAssets[name]);
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.didJustFinish) handle.stop();
+      });
+      release = () => {
+        subscription.remove();
+        player.pause();
+        player.remove();
+      };
+      player.play();
+    })
+    .catch(() => handle.stop());
   return handle;
 }
 

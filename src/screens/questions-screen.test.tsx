@@ -7,10 +7,18 @@ import { navigationHarness } from '../../test/navigation-harness';
 import { push } from '../extensions/widget-extensions';
 import { createdPlayers } from '../../test/doubles/expo-audio';
 import { questionPictures } from '../helpers/question-pictures';
+import { soundAssets } from '../helpers/sound-assets';
 import { pictureSound } from '../helpers/sounds';
 import { Question } from '../models/question';
 import { ShakeController } from '../views/shake-view';
 import { QuestionsScreen } from './questions-screen';
+
+/** Lets the player, loaded with the first sound played, arrive (a few promise turns). */
+async function loaded() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
 
 const q = (title: string, solution: number, picture = '', options = ['A', 'B', 'C', 'D']) =>
   new Question(title, picture, options, solution, 1);
@@ -205,7 +213,9 @@ describe('QuestionsScreen', () => {
     ]);
     expect(createdPlayers).toHaveLength(0);
     fireEvent.press(screen.getByTestId('question-play'));
-    expect(createdPlayers[0].source).toBe(pictureSound('int-minor-second.png'));
+    await loaded();
+    expect(createdPlayers[0].source).toBe(soundAssets['int-minor-second']);
+    expect(pictureSound('int-minor-second.png')).toBe('int-minor-second');
     expect(createdPlayers[0].playing).toBe(true);
     answer(1);
     await act(async () => undefined);

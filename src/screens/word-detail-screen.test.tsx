@@ -8,6 +8,13 @@ import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
 import { Word } from '../models/word';
 import { WordDetailScreen } from './word-detail-screen';
 
+/** Lets the player, loaded with the first sound played, arrive (a few promise turns). */
+async function loaded() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
 /** Stands in for the device's speech engine: offers the given voice lists, records calls. */
 class RecordingEngine implements TtsEngine {
   readonly calls: string[] = [];
@@ -108,6 +115,7 @@ describe('WordDetailScreen pronunciation', () => {
     await renderScreen(<WordDetailScreen word={allegro} />);
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('word-detail-play'));
+    await loaded();
     expect(createdPlayers).toHaveLength(1);
     expect(createdPlayers[0].playing).toBe(true);
     expect(engine.calls).toContain('stop');

@@ -103,7 +103,7 @@ export function WordDetailScreen({ word }: { word: Word }) {
             <MaterialCommunityIcons name="volume-high" size={24} color={iconColor} />
           </Pressable>
           {example ? (
-            <PlayButton source={example} onStart={tts.stop} testID="word-detail-play" />
+            <PlayButton sound={example} onStart={tts.stop} testID="word-detail-play" />
           ) : null}
           <Pressable
             onPress={makeFavorite}

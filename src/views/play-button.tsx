@@ -2,7 +2,6 @@
 // button's page is left (another screen pushed, the pager moved on, the app sent away).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
-import type { AudioSource } from 'expo-audio';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, Pressable, StyleSheet } from 'react-native';
 
@@ -12,7 +11,8 @@ import { S } from '../l10n/l10n';
 const iconColor = '#616161';
 
 export interface PlayButtonProps {
-  source: AudioSource;
+  /** A sound's name (src/helpers/sounds.ts). */
+  sound: string;
   /** False stops the sound and disables the button (a page the pager has left). */
   active?: boolean;
   /** Runs before the sound starts (stops speech, say). */
@@ -20,7 +20,7 @@ export interface PlayButtonProps {
   testID?: string;
 }
 
-export function PlayButton({ source, active = true, onStart, testID }: PlayButtonProps) {
+export function PlayButton({ sound: name, active = true, onStart, testID }: PlayButtonProps) {
   const s = S.of();
   const [playing, setPlaying] = useState(false);
   const sound = useRef<PlayingSound | undefined>(undefined);
@@ -46,7 +46,7 @@ export function PlayButton({ source, active = true, onStart, testID }: PlayButto
       return;
     }
     onStart?.();
-    const handle = playSound(source, () => {
+    const handle = playSound(name, () => {
       if (sound.current === handle) sound.current = undefined;
       setPlaying(false);
     });

@@ -15,11 +15,11 @@ export function QuestionSoundHint({
   current: boolean;
   testID?: string;
 }) {
-  const source = pictureSound(picture);
-  if (!source) return null;
+  const sound = pictureSound(picture);
+  if (!sound) return null;
   return (
     <View style={styles.hint}>
-      <PlayButton source={source} active={current} testID={testID} />
+      <PlayButton sound={sound} active={current} testID={testID} />
     </View>
   );
 }
