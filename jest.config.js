@@ -31,7 +31,10 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],
+      // The synthesiser, encoder and decoder of the sound check ship only as ES modules.
+      transformIgnorePatterns: [
+        'node_modules/(?!(@noble/.*|spessasynth_core|stb-vorbis|@breezystack/lamejs|mpg123-decoder|@wasm-audio-decoders/.*))',
+      ],
     },
     {
       // The service's HTTP tests again, each harness on PostgreSQL (a cluster per file).

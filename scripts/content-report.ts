@@ -5,6 +5,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readManifest, soundJobs, termLinks } from './sound-manifest';
+
 interface Entry {
   name: string;
   normalName: string;
@@ -218,3 +220,34 @@ for (const level of levels) {
     `  ${String(level).padStart(5)}  ${String(inLevel.length).padStart(9)}  ${String(pictured).padStart(8)}`,
   );
 }
+
+// Sounds: what build:sounds renders from the specs, and who plays them.
+const jobs = soundJobs();
+const links = termLinks(jobs);
+const soundNames = new Set(jobs.map((j) => j.name));
+const manifest = readManifest();
+const soundBytes = Object.values(manifest).reduce((a, e) => a + e.bytes, 0);
+const tempoSounds = jobs.filter((j) => j.name.startsWith('tempo-')).length;
+console.log(
+  `\nSounds: ${jobs.length} (${jobs.length - tempoSounds} pictures, ${tempoSounds} tempo metronomes), ` +
+    `${(soundBytes / 1024 / 1024).toFixed(2)} MiB committed`,
+);
+const soundOf = (q: Question) => soundNames.has(q.picture.replace(/\.(png|svg)$/, ''));
+const sounded = withPicture.filter(soundOf);
+console.log(`  questions with a sound: ${sounded.length} of ${withPicture.length} with a picture`);
+for (const level of levels) {
+  const inLevel = withPicture.filter((q) => q.level === level);
+  if (inLevel.length === 0) continue;
+  console.log(
+    `    level ${String(level).padStart(2)}: ${inLevel.filter(soundOf).length} of ${inLevel.length}`,
+  );
+}
+const silentPictures = [...new Set(withPicture.filter((q) => !soundOf(q)).map((q) => q.picture))];
+console.log(
+  `  pictures with nothing to play: ${silentPictures.length} (${silentPictures.join(', ')})`,
+);
+const termRows = entries.filter((e) => links.has(e.name.toLowerCase()));
+console.log(
+  `  terms with a sound: ${links.size} headwords (${termRows.length} term rows), ` +
+    `${[...links.values()].filter((s) => s.startsWith('tempo-')).length} of them tempo words`,
+);

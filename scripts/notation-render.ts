@@ -126,6 +126,26 @@ export interface PictureSpec {
   }[];
   /** A second staff below, joined by a brace (a grand staff); its measures pair with the upper ones. */
   lower?: { clef: Clef; measures: MeasureSpec[]; markBrace?: boolean };
+  /** How the picture is performed by `npm run build:sounds` (scripts/sound-timing.ts). */
+  sound?: PictureSound;
+  /**
+   * Headwords the picture shows, where its question's right answer does not name the term
+   * (or names the wrong one); these then replace the answer's link.
+   */
+  terms?: string[];
+}
+
+/** Instruments a picture may name; General MIDI programs in scripts/sound-timing.ts. */
+export type InstrumentName =
+  'piano' | 'violin' | 'strings' | 'pizzicato' | 'flute' | 'horn' | 'stoppedHorn';
+
+export interface PictureSound {
+  /** Quarter notes a minute; a default fits the metre. */
+  tempo?: number;
+  /** Piano unless told. */
+  instrument?: InstrumentName;
+  /** Nothing to perform (a sign that only has meaning in a score). */
+  silent?: boolean;
 }
 
 export const HIGHLIGHT = '#E53225';

@@ -14,6 +14,7 @@ jest.mock('expo-navigation-bar', () => ({
   setPositionAsync: jest.fn(async () => undefined),
 }));
 jest.mock('expo-secure-store', () => require('./secure-store-mock'));
+jest.mock('expo-audio', () => require('./doubles/expo-audio'));
 require('react-native-gesture-handler/jestSetup');
 
 // findBy… and waitFor give up after 1 s by default; on a loaded machine (CI, parallel test

@@ -344,7 +344,7 @@ export const pictures: PictureSpec[] = [
     h('b/4', { grace: [{ keys: ['c/5'], duration: '8', slash: true, mark: true }] }),
   ]),
   lone('arpeggio', [w('c/4', { keys: ['c/4', 'e/4', 'g/4', 'c/5'], arpeggio: { mark: true } })]),
-  lone('tremolo', [h('b/4', { tremolo: 3, mark: true })]),
+  lone('tremolo', [h('b/4', { tremolo: 3, mark: true })], { sound: { instrument: 'strings' } }),
   {
     name: 'octave-8va',
     measures: [{ notes: ['c/5', 'd/5', 'e/5', 'f/5'].map((k) => q(k)), freeTime: true }],
@@ -382,8 +382,8 @@ export const pictures: PictureSpec[] = [
   value('rest-eighth', { duration: '8', rest: true }),
 
   // Bowing
-  articulation('bow-down', 'am'),
-  articulation('bow-up', 'a|'),
+  { ...articulation('bow-down', 'am'), sound: { instrument: 'violin' } },
+  { ...articulation('bow-up', 'a|'), sound: { instrument: 'violin' } },
 
   // Reading notes
   reading('read-treble-c4', 'treble', 'c/4'),
@@ -425,6 +425,7 @@ export const pictures: PictureSpec[] = [
   {
     name: 'breath-mark',
     time: '4/4',
+    sound: { instrument: 'flute' },
     measures: [
       {
         notes: [h('e/5', { symbol: { name: 'breath', position: 'above', mark: true, dx: 34 } }), h('c/5')],
@@ -513,12 +514,12 @@ export const pictures: PictureSpec[] = [
   },
 
   // String and keyboard technique
-  articulation('art-harmonic', 'ah', 'e/5'),
-  articulation('art-lh-pizz', 'a+', 'e/5'),
-  articulation('art-snap-pizz', 'ao', 'e/5'),
-  marking('text-pizz', 'pizz.'),
-  marking('text-unis', 'unis.'),
-  marking('text-ord', 'ord.'),
+  { ...articulation('art-harmonic', 'ah', 'e/5'), sound: { instrument: 'violin' } },
+  { ...articulation('art-lh-pizz', 'a+', 'e/5'), sound: { instrument: 'violin' } },
+  { ...articulation('art-snap-pizz', 'ao', 'e/5'), sound: { instrument: 'violin' } },
+  { ...marking('text-pizz', 'pizz.'), sound: { instrument: 'violin' } },
+  { ...marking('text-unis', 'unis.'), sound: { instrument: 'strings' } },
+  { ...marking('text-ord', 'ord.'), sound: { instrument: 'violin' } },
   {
     name: 'pedal',
     time: '4/4',
@@ -698,6 +699,7 @@ export const pictures: PictureSpec[] = [
   {
     name: 'wind-flz',
     time: '4/4',
+    sound: { instrument: 'flute' },
     measures: [
       {
         notes: [
@@ -715,6 +717,7 @@ export const pictures: PictureSpec[] = [
   {
     name: 'horn-stopped',
     time: '4/4',
+    sound: { instrument: 'horn' },
     measures: [
       {
         notes: [
@@ -728,3 +731,99 @@ export const pictures: PictureSpec[] = [
     ],
   },
 ];
+
+// The terms each picture shows, where its question's right answer names none in Latin script
+// (or names another: "从 segno 记号处反复…" is about D.S. al coda, not segno). The build checks
+// that each is a headword; its page then plays the picture's sound.
+const shownTerms: Record<string, string[]> = {
+  'dyn-ppp': ['pianississimo'],
+  'dyn-pp': ['pianissimo'],
+  'dyn-p': ['piano'],
+  'dyn-mp': ['mezzo piano'],
+  'dyn-mf': ['mezzo forte'],
+  'dyn-f': ['forte'],
+  'dyn-ff': ['fortissimo'],
+  'dyn-fff': ['fortississimo'],
+  'dyn-sfz': ['sforzando'],
+  'dyn-fp': ['fortepiano'],
+  'hairpin-cresc': ['crescendo'],
+  'hairpin-dim': ['diminuendo', 'decrescendo'],
+  'text-cresc': ['cresc.'],
+  'text-dim': ['dim.'],
+  'text-rit': ['ritardando', 'rit.'],
+  'text-accel': ['accelerando', 'accel.'],
+  'text-a-tempo': ['a tempo'],
+  'text-animato': ['animato'],
+  'text-semplice': ['semplice'],
+  'text-pizz': ['pizz.', 'arco'],
+  'text-unis': ['unis.', 'unisono'],
+  'text-ord': ['ordinario'],
+  'dc-al-fine': ['D.C. al fine'],
+  'ds-al-coda': ['D.S. al coda'],
+  'dc-al-coda': ['D.C. al coda'],
+  'fine-mark': ['fine'],
+  'repeat-signs': ['repeat sign', 'repeat'],
+  volta: ['volta', 'prima volta'],
+  'octave-8va': ['8va', 'ottava'],
+  'octave-8vb': ['8vb', 'ottava bassa'],
+  'bow-down': ['down-bow'],
+  'bow-up': ['up-bow'],
+  'art-harmonic': ['harmonics', 'natural harmonic', 'flageolet'],
+  'art-lh-pizz': ['left-hand pizzicato'],
+  'art-snap-pizz': ['Bartók pizzicato'],
+  pedal: ['Ped.', 'damper pedal'],
+  triplet: ['triplet'],
+  'orn-trill': ['trill', 'trillo'],
+  'orn-upper-mordent': ['Pralltriller', 'inverted mordent'],
+  'orn-lower-mordent': ['mordent'],
+  'orn-inverted-turn': ['inverted turn'],
+  arpeggio: ['arpeggio', 'arpeggiato'],
+  'scale-chromatic': ['chromatic scale'],
+  'scale-whole-tone': ['whole-tone scale'],
+  'scale-pentatonic': ['pentatonic'],
+  'scale-a-harmonic-minor': ['harmonic minor'],
+  'scale-a-melodic-minor': ['melodic minor'],
+  'cadence-perfect': ['perfect cadence', 'authentic cadence'],
+  'cadence-plagal': ['plagal cadence'],
+  'cadence-half': ['half cadence'],
+  'cadence-deceptive': ['deceptive cadence', 'interrupted cadence'],
+  'rhythm-syncopation': ['syncopation'],
+  'rhythm-dotted': ['dotted rhythm'],
+  'tuplet-duplet': ['duplet'],
+  'tuplet-quintuplet': ['quintuplet'],
+  'horn-stopped': ['stopped', 'gestopft', 'bouché'],
+  'wind-flz': ['flutter-tongue', 'Flatterzunge'],
+  'int-minor-second': ['semitone'],
+  'int-major-second': ['whole tone'],
+  'int-augmented-fourth': ['tritone'],
+  'int-octave': ['octave'],
+  'triad-c-major': ['major triad'],
+  'triad-c-minor': ['minor triad'],
+  'triad-c-diminished': ['diminished triad'],
+  'triad-c-augmented': ['augmented triad'],
+  'triad-c-first-inversion': ['first inversion'],
+  'triad-c-second-inversion': ['second inversion'],
+  'seventh-g-dominant': ['dominant seventh'],
+  'seventh-b-half-diminished': ['half-diminished seventh chord'],
+  'seventh-b-diminished': ['diminished seventh chord'],
+  'note-whole': ['whole note', 'semibreve'],
+  'note-half': ['half note', 'minim'],
+  'note-quarter': ['quarter note', 'crotchet'],
+  'note-eighth': ['eighth note', 'quaver'],
+  'note-sixteenth': ['sixteenth note', 'semiquaver'],
+  'note-thirty-second': ['thirty-second note', 'demisemiquaver'],
+  'note-dotted-half': ['dotted note'],
+  'acc-sharp': ['sharp'],
+  'acc-flat': ['flat'],
+  'acc-natural': ['natural'],
+  'acc-double-sharp': ['double sharp'],
+  'acc-double-flat': ['double flat'],
+  'time-common': ['common time'],
+  'time-cut': ['cut time', 'alla breve'],
+  'time-6-8': ['compound time'],
+  'time-3-4': ['simple time'],
+};
+for (const spec of pictures) {
+  const terms = shownTerms[spec.name];
+  if (terms) spec.terms = terms;
+}

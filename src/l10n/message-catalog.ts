@@ -35,6 +35,7 @@ export type SimpleMessageKey =
   | 'operationFailedError'
   | 'pageLoadFailed'
   | 'passowrdTitle'
+  | 'playSound'
   | 'pleaseEnterEmailTitle'
   | 'pleaseEnterPasswordTitle'
   | 'pleaseEnterValidEmail'

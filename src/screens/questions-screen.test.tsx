@@ -6,10 +6,20 @@ import { Pressable, Text } from 'react-native';
 import { nativeAnimations, playNativeAnimations } from '../../test/doubles/native-animated';
 import { navigationHarness } from '../../test/navigation-harness';
 import { push } from '../extensions/widget-extensions';
+import { createdPlayers } from '../../test/doubles/expo-audio';
 import { questionPictures } from '../helpers/question-pictures';
+import { soundAssets } from '../helpers/sound-assets';
+import { pictureSound } from '../helpers/sounds';
 import { Question } from '../models/question';
 import { ShakeController } from '../views/shake-view';
 import { QuestionsScreen } from './questions-screen';
+
+/** Lets the player, loaded with the first sound played, arrive (a few promise turns). */
+async function loaded() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
 
 const q = (title: string, solution: number, picture = '', options = ['A', 'B', 'C', 'D']) =>
   new Question(title, picture, options, solution, 1);
@@ -195,6 +205,25 @@ describe('QuestionsScreen', () => {
       expect(layOutPicture(room)).toHaveStyle({ width, height });
     },
   );
+
+  it('a picture with a sound offers it as a hint that plays only when asked, and stops when the pager moves on', async () => {
+    createdPlayers.length = 0;
+    open([
+      q('图中两个音构成什么音程？', 2, 'int-minor-second.png'),
+      q('时值？', 1, 'rest-whole.png'),
+    ]);
+    expect(createdPlayers).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('question-play'));
+    await loaded();
+    expect(createdPlayers[0].source).toBe(soundAssets['int-minor-second']);
+    expect(pictureSound('int-minor-second.png')).toBe('int-minor-second');
+    expect(createdPlayers[0].playing).toBe(true);
+    answer(1);
+    await act(async () => undefined);
+    expect(createdPlayers[0].released).toBe(true);
+    // A rest alone has nothing to play: no button.
+    expect(screen.queryByTestId('question-play')).toBeNull();
+  });
 
   it('a missing picture shows the neutral placeholder, not the title', () => {
     open([q('图中的记号是？', 1, 'no-such-picture.svg'), q('next', 1)]);

@@ -13,6 +13,7 @@ import { onRedLabel, primaryColor } from '../theme';
 import { useSpaceToggle } from '../views/toggle-keys';
 import { contentColumn } from '../views/content-column';
 import { QuestionPager } from '../views/question-pager';
+import { QuestionSoundHint } from '../views/question-sound-hint';
 import { ShakeView, useShakeController, type ShakeController } from '../views/shake-view';
 import { AnswerCompletedScreen } from './answer-complete-screen';
 
@@ -116,6 +117,11 @@ function QuestionPage({
     <View style={styles.page}>
       <ScrollView style={styles.scroll} contentContainerStyle={[styles.pageContent, contentColumn]}>
         <TitleView question={question} testID={id} />
+        <QuestionSoundHint
+          picture={question.picture}
+          current={current}
+          testID={id('question-play')}
+        />
         <View style={styles.options}>
           {question.options.map((option, position) => (
             <OptionRow

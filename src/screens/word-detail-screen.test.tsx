@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { createdPlayers } from '../../test/doubles/expo-audio';
 import { freshPreferences, renderScreen } from '../../test/render-app';
 import { rowTitles } from '../../test/screen-harness';
 import { withFixtureDatabase } from '../../test/fixtures/db-source/fixture-database';
@@ -7,6 +8,13 @@ import { QueryCtr } from '../helpers/query';
 import { setTtsEngineFactoryForTesting, type TtsEngine } from '../helpers/tts';
 import { Word } from '../models/word';
 import { WordDetailScreen } from './word-detail-screen';
+
+/** Lets the player, loaded with the first sound played, arrive (a few promise turns). */
+async function loaded() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
 
 /**
  * Stands in for the device's speech engine: offers the given voice lists, each after
@@ -144,6 +152,30 @@ describe('WordDetailScreen pronunciation', () => {
     fireEvent.press(screen.getByTestId('word-detail-speak'));
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(engine.calls).toEqual(['volume 1', 'rate 0.4', 'pitch 1', 'speak allegro']);
+  });
+
+  it('a term with an example plays it; the example and the headword never sound together', async () => {
+    withVoices(['it-IT']);
+    createdPlayers.length = 0;
+    await renderScreen(<WordDetailScreen word={allegro} />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('word-detail-play'));
+    await loaded();
+    expect(createdPlayers).toHaveLength(1);
+    expect(createdPlayers[0].playing).toBe(true);
+    expect(engine.calls).toContain('stop');
+
+    fireEvent.press(screen.getByTestId('word-detail-speak'));
+    await act(async () => undefined);
+    expect(createdPlayers[0].released).toBe(true);
+    expect(engine.calls.at(-1)).toBe('speak allegro');
+    expect(screen.getByTestId('word-detail-play').props.accessibilityState.checked).toBe(false);
+  });
+
+  it('a term with no example has no play button', async () => {
+    withVoices(['it-IT']);
+    await renderScreen(<WordDetailScreen word={new Word('DA CAPO', 'from the beginning')} />);
+    expect(screen.queryByTestId('word-detail-play')).toBeNull();
   });
 
   it('stops speaking when the screen goes', async () => {

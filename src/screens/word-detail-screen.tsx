@@ -6,6 +6,8 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { toTitleCase } from '../extensions/string-extension';
 import { push } from '../extensions/widget-extensions';
 import { QueryCtr } from '../helpers/query';
+import { stopSound } from '../helpers/sound-player';
+import { termSound } from '../helpers/sounds';
 import {
   chooseTtsLanguage,
   createTtsEngine,
@@ -20,6 +22,7 @@ import { Word } from '../models/word';
 import { primaryColor } from '../theme';
 import { useSpaceToggle } from '../views/toggle-keys';
 import { contentColumn } from '../views/content-column';
+import { PlayButton } from '../views/play-button';
 import { rowColors, WordView } from '../views/word-widget';
 import { makeSpans } from './word-detail-spans';
 
@@ -44,6 +47,7 @@ export function WordDetailScreen({ word }: { word: Word }) {
   const [isFavorite, setIsFavorite] = useState<boolean | undefined>(undefined);
   const pendingFavorite = useRef<Promise<boolean> | undefined>(undefined);
   const tts = useTts(word);
+  const example = termSound(word.name);
 
   useLayoutEffect(() => navigation.setOptions({ title: word.name }), [navigation, word.name]);
 
@@ -103,6 +107,9 @@ export function WordDetailScreen({ word }: { word: Word }) {
           >
             <MaterialCommunityIcons name="volume-high" size={24} color={iconColor} />
           </Pressable>
+          {example ? (
+            <PlayButton sound={example} onStart={tts.stop} testID="word-detail-play" />
+          ) : null}
           <Pressable
             onPress={makeFavorite}
             role="switch"
@@ -210,6 +217,7 @@ function useTts(word: Word) {
     if (!(await settlesWithin(chosen, FIRST_TAP_LANGUAGE_WAIT_MS))) {
       await handle.setLanguage(FALLBACK_LANGUAGE);
     }
+    stopSound(); // one sound at a time: the example gives way to the headword
     // _speak: the headword exactly as stored.
     await handle.setVolume(SPEECH_PARAMETERS.volume);
     await handle.setSpeechRate(SPEECH_PARAMETERS.rate);
@@ -218,7 +226,9 @@ function useTts(word: Word) {
     if (result === 1) refresh((n) => n + 1);
   }, [word.name]);
 
-  return { voiceTapped };
+  const stop = useCallback(() => void engine.current?.stop().catch(() => undefined), []);
+
+  return { voiceTapped, stop };
 }
 
 const styles = StyleSheet.create({

@@ -39,6 +39,7 @@ export const messagesEn: MessageCatalog = {
   operationFailedError: 'Operation failed, please try again.',
   pageLoadFailed: 'This page could not be loaded.',
   passowrdTitle: 'Password',
+  playSound: 'Play sound',
   pleaseEnterEmailTitle: 'Please enter your email.',
   pleaseEnterPasswordTitle: 'Please enter your password.',
   pleaseEnterValidEmail: 'Please enter a valid email address.',

@@ -37,6 +37,7 @@ export const messagesZhCn: MessageCatalog = {
   operationFailedError: '操作失败，请重试。',
   pageLoadFailed: '无法加载此页面。',
   passowrdTitle: '密码',
+  playSound: '播放声音',
   pleaseEnterEmailTitle: '请输入您的邮箱。',
   pleaseEnterPasswordTitle: '请输入您的密码。',
   pleaseEnterValidEmail: '请输入有效的邮件地址。',

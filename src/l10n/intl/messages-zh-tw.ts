@@ -37,6 +37,7 @@ export const messagesZhTw: MessageCatalog = {
   operationFailedError: '操作失敗，請重試。',
   pageLoadFailed: '無法載入此頁面。',
   passowrdTitle: '密碼',
+  playSound: '播放聲音',
   pleaseEnterEmailTitle: '請輸入您的電郵。',
   pleaseEnterPasswordTitle: '請輸入您的密碼。',
   pleaseEnterValidEmail: '請輸入有效的電郵地址。',
