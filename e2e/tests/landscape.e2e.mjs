@@ -20,7 +20,6 @@ function webBuild() {
 
 const account = { email: 'e2e.wide@example.com', password: 'e2e-wide-42', nickname: 'Wide' };
 
-
 /** Level 1 as the database is built from it: each question's picture and solution. */
 function firstLevel() {
   return readFileSync(join(root, 'data', 'questions', 'level-01.tsv'), 'utf8')
