@@ -9,7 +9,6 @@ import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { App } from './app';
 import { useBrowserBack } from './extensions/browser-back';
@@ -34,7 +33,7 @@ import { HudHost } from './screens/hud';
 import { SplashPage } from './screens/splash-page';
 import { appTheme, navigationTheme, topBarOptions } from './theme';
 import { headerBackOptions } from './views/header-back-button';
-import { toastConfig } from './views/toast';
+import { ToastHost } from './views/toast';
 import { DialogRoute, dialogRouteName, dialogRouteOptions } from './views/alert/dialogs';
 
 const Stack = createNativeStackNavigator();
@@ -101,7 +100,7 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
                 </Stack.Navigator>
               </NavigationContainer>
               <HudHost />
-              <Toast position="bottom" config={toastConfig} />
+              <ToastHost />
             </LocalizationContext.Provider>
           </PaperProvider>
           <StatusBar style="dark" hidden={false} />

@@ -122,7 +122,69 @@ async function tourScreens(page, locale, found) {
   await axeGate(page, `${locale} sign-out dialog`, found);
 }
 
+/** The visible controls a toast covers: their names, with the toast's box. */
+const controlsUnderToast = (page) =>
+  page.evaluate(() => {
+    const toast = document.querySelector('[data-testid="toast-text"]');
+    const box = toast?.parentElement?.parentElement?.getBoundingClientRect();
+    if (!box) return ['no toast'];
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="checkbox"], [role="link"], [role="switch"], [role="radio"], input, textarea, a[href]',
+    );
+    return [...controls]
+      .filter((el) => el.checkVisibility() && !el.contains(toast))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      })
+      .map((el) => el.getAttribute('aria-label') || el.textContent);
+  });
+
 export const tests = [
+  {
+    name: 'toasts cover no control: the sign-in messages on a 360 × 640 screen, in each locale',
+    async run({ browser, baseUrl, outputDir }) {
+      for (const locale of ['en', 'zh-CN', 'zh-TW']) {
+        const context = await newAppContext(browser, {
+          locale,
+          viewport: { width: 360, height: 640 },
+        });
+        const page = await context.newPage();
+        try {
+          await page.goto(baseUrl);
+          await byId(page, 'tab-mine').click({ timeout: 30000 });
+          await byId(page, 'mine-header').click();
+          await byId(page, 'login-page').waitFor();
+          await byId(page, 'login-agree').click();
+          for (const [step, value] of [
+            ['login-submit'],
+            ['login-email', 'not an address'],
+            ['login-wechat'],
+          ]) {
+            if (value) {
+              await byId(page, step).fill(value);
+              await byId(page, 'login-submit').click();
+            } else await byId(page, step).click();
+            await byId(page, 'toast-text').filter({ visible: true }).first().waitFor();
+            await page.waitForTimeout(400); // the toast's slide has ended
+            await page.screenshot({ path: join(outputDir, `toast-${locale}-${step}.png`) });
+            assert.deepEqual(await controlsUnderToast(page), [], `${locale}, after ${step}`);
+            // Gone (slid out and hidden from screen readers) before the next message.
+            await page.waitForFunction(
+              () =>
+                document
+                  .querySelector('[data-testid="toast-text"]')
+                  ?.closest('[aria-hidden="true"]') != null,
+              null,
+              { timeout: 10000 },
+            );
+          }
+        } finally {
+          await context.close();
+        }
+      }
+    },
+  },
   {
     name: 'axe-core: no critical or serious violation on any screen, in English and Chinese',
     async run({ browser }) {

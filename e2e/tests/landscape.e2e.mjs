@@ -2,13 +2,12 @@
 // lock on screens 600 dp and wider, so each screen must hold up there: nothing wider than
 // the window, and the controls that matter inside it.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportAppFor, newAppContext } from '../app.mjs';
-import { startServiceProcess } from '../service.mjs';
+import { addUser, startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.E2E_SERVICE_PORT ?? 8798);
@@ -20,33 +19,6 @@ function webBuild() {
 }
 
 const account = { email: 'e2e.wide@example.com', password: 'e2e-wide-42', nickname: 'Wide' };
-
-function addUser(service, { email, password, nickname }) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'service/cli.ts'),
-      'add-user',
-      '--email',
-      email,
-      '--nickname',
-      nickname,
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        CORVANTA_SERVICE_URL: service.url,
-        CORVANTA_SERVICE_DB: service.dbPath,
-      },
-      input: `${password}\n`,
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(result.status, 0, result.stderr);
-}
 
 /** Level 1 as the database is built from it: each question's picture and solution. */
 function firstLevel() {

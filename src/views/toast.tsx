@@ -1,37 +1,62 @@
-import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import Toast from 'react-native-toast-message';
+import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast, {
+  BaseToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
+
+import { tonalSpotScheme } from '../theme';
 
 /**
- * Distance of a toast from the bottom edge: above the tallest bottom control a screen has
- * (the tab bar, the feedback and sign-out bars), so a message never hides the button that
- * caused it.
+ * Toasts sit in the top bar, where there is only the title: a message answers a form, and
+ * at the bottom of a short screen it covered the form's lower buttons. The side margins
+ * keep the bar's back arrow (and any action) clear; two lines fit the bar's height.
  */
-export const toastBottomOffset = 96;
+export const toastSideMargin = 56;
+const toastTopGap = 4;
 
 /** Shows a short message that disappears by itself. */
 export function showToast(text: string): void {
-  Toast.show({
-    type: 'message',
-    text1: text,
-    position: 'bottom',
-    bottomOffset: toastBottomOffset,
-    visibilityTime: 2500,
-  });
+  Toast.show({ type: 'message', text1: text, visibilityTime: 2500 });
 }
 
-/** The toast look: the app's messages run to a few lines in English, so they wrap. */
+/** The toast overlay, placed below the status bar; installed once at the root. */
+export function ToastHost() {
+  const insets = useSafeAreaInsets();
+  return <Toast position="top" topOffset={insets.top + toastTopGap} config={toastConfig} />;
+}
+
+/**
+ * The toast look, the same as the terms tab's message bar (Material's snackbar colours and
+ * corners): the app's messages run to two lines in English, so they wrap.
+ */
 function MessageToast(props: ToastConfigParams<unknown>) {
+  const { width } = useWindowDimensions();
   return (
     <BaseToast
       {...props}
-      style={{ borderLeftWidth: 0, backgroundColor: 'rgba(0,0,0,0.8)', height: undefined }}
-      contentContainerStyle={{ paddingVertical: 12, paddingHorizontal: 16 }}
-      text1Style={{ fontSize: 14, fontWeight: 'normal', color: '#FFFFFF', textAlign: 'center' }}
+      style={{
+        borderLeftWidth: 0,
+        borderRadius: 4,
+        backgroundColor: tonalSpotScheme.inverseSurface,
+        height: undefined,
+        minHeight: 48,
+        width: Math.min(width - 2 * toastSideMargin, 480),
+      }}
+      contentContainerStyle={{ paddingVertical: 8, paddingHorizontal: 12 }}
+      text1Style={{
+        fontSize: 14,
+        lineHeight: 18,
+        fontWeight: 'normal',
+        color: tonalSpotScheme.inverseOnSurface,
+        textAlign: 'center',
+      }}
       text1NumberOfLines={4}
       text1Props={{ testID: 'toast-text' }}
-      // Nothing to press: a focus stop would only lead the keyboard to the hidden toast below
-      // the screen (the browser then scrolls the whole app up). Screen readers hear it live,
-      // and not the last message again once it has gone.
+      // Nothing to press: a focus stop would only lead the keyboard to the hidden toast
+      // (the browser then scrolls the whole app). Screen readers hear it live, and not the
+      // last message again once it has gone.
       touchableContainerProps={{
         focusable: false,
         accessibilityLiveRegion: 'polite',
