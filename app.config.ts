@@ -22,6 +22,9 @@ export const androidBlockedPermissions = [
   'android.permission.VIBRATE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
+  // expo-audio declares it for routing through the earpiece and for recording
+  // (setAudioModeAsync); the app only plays its examples through the speaker.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
