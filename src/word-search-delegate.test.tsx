@@ -98,4 +98,31 @@ describe('WordSearchDelegate', () => {
     fireEvent.changeText(field, ' zzzz ');
     expect(await screen.findByText(S.current.termNotFound('zzzz'))).toBeTruthy();
   });
+
+  it('a German spelling without umlauts shows what the umlaut finds', async () => {
+    const field = await openSearch();
+    fireEvent.changeText(field, 'Zeitmaess');
+    await screen.findAllByTestId('search-result');
+    expect(rowTitles()).toEqual(['Zeitmaß']);
+  });
+
+  it('a near miss offers the headword meant, and a tap searches for it', async () => {
+    const field = await openSearch();
+    fireEvent.changeText(field, 'alegro');
+    const offered = await screen.findAllByTestId('search-suggestion');
+    expect(screen.getByText(S.current.termNotFound('alegro'))).toBeTruthy();
+    expect(offered.map((o) => within(o).getByText(/./).props.children)).toEqual(['Allegro']);
+    fireEvent.press(offered[0]);
+    await screen.findAllByTestId('search-result');
+    expect(screen.getByTestId('search-field').props.value).toBe('Allegro');
+    expect(rowTitles()).toContain('Allegro');
+  });
+
+  it('a query close to nothing offers nothing', async () => {
+    const field = await openSearch();
+    fireEvent.changeText(field, 'zzzz');
+    expect(await screen.findByText(S.current.termNotFound('zzzz'))).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('search-suggestions')).toBeNull();
+  });
 });

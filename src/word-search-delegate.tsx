@@ -1,5 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { toCapitalized, toTitleCase } from './extensions/string-extension';
@@ -58,7 +65,12 @@ export class WordSearchDelegate implements SearchDelegate {
     if (context.query.trim().length === 0)
       return <View style={styles.fill} testID="search-empty" />;
     return (
-      <WordSearchResults delegate={this} query={context.query} navigation={context.navigation} />
+      <WordSearchResults
+        delegate={this}
+        query={context.query}
+        navigation={context.navigation}
+        onSuggestion={context.setQuery}
+      />
     );
   }
 
@@ -107,6 +119,8 @@ interface Shown {
   typed: string;
   /** Null until an answer arrives; empty when the query found nothing or failed. */
   words: readonly Word[] | null;
+  /** Headwords close to a query that found nothing, under any spelling. */
+  suggestions: readonly string[];
   /** Counts the answers shown. */
   answer: number;
 }
@@ -127,26 +141,49 @@ const ResultRow = memo(function ResultRow({
 
 const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
 
+/**
+ * The answer to a query, and for one that finds nothing a second look of the page's own:
+ * the rows another spelling finds, else the headwords closest to it.
+ */
+async function answerTo(
+  queryCtr: QueryCtr,
+  trimmed: string,
+): Promise<Omit<Shown, 'typed' | 'query' | 'answer'>> {
+  const words = await queryCtr.queryWord(trimmed);
+  if (words.length > 0 || trimmed === '') return { words, suggestions: [] };
+  const respelt = await queryCtr.queryAlternatives(trimmed);
+  if (respelt.length > 0) return { words: respelt, suggestions: [] };
+  return { words: [], suggestions: await queryCtr.suggestWords(trimmed) };
+}
+
 function WordSearchResults({
   delegate,
   query,
   navigation,
+  onSuggestion,
 }: {
   delegate: WordSearchDelegate;
   query: string;
   navigation: Navigation;
+  onSuggestion: (headword: string) => void;
 }) {
   const trimmed = query.trim();
-  const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null, answer: 0 });
+  const [shown, setShown] = useState<Shown>({
+    query: '',
+    typed: '',
+    words: null,
+    suggestions: [],
+    answer: 0,
+  });
   const latest = useRef(0);
 
   useEffect(() => {
     // Only the answer to the latest query is ever shown; earlier ones may still arrive.
     const ticket = ++latest.current;
-    delegate.queryCtr.queryWord(trimmed).then(
-      (words) => {
+    answerTo(delegate.queryCtr, trimmed).then(
+      (found) => {
         if (ticket === latest.current)
-          setShown((last) => ({ query: trimmed, typed: query, words, answer: last.answer + 1 }));
+          setShown((last) => ({ query: trimmed, typed: query, ...found, answer: last.answer + 1 }));
       },
       (error: unknown) => {
         console.warn(`error = ${error instanceof Error ? error.message : String(error)}`);
@@ -155,6 +192,7 @@ function WordSearchResults({
             query: trimmed,
             typed: query,
             words: [],
+            suggestions: [],
             answer: last.answer + 1,
           }));
       },
@@ -176,6 +214,22 @@ function WordSearchResults({
     return (
       <View style={styles.notFound} testID="search-not-found">
         <Text style={styles.notFoundText}>{S.current.termNotFound(trimmed)}</Text>
+        {shown.query === trimmed && shown.suggestions.length > 0 ? (
+          <View style={styles.suggestions} testID="search-suggestions">
+            <Text style={styles.notFoundText}>{S.current.didYouMean}</Text>
+            {shown.suggestions.map((headword) => (
+              <Pressable
+                key={headword}
+                accessibilityRole="button"
+                onPress={() => onSuggestion(headword)}
+                style={styles.suggestion}
+                testID="search-suggestion"
+              >
+                <Text style={styles.suggestionText}>{headword}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -212,4 +266,8 @@ const styles = StyleSheet.create({
   highlighted: { color: primaryColor, fontWeight: '700' },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFoundText: { fontSize: 16, color: rowColors.subtitle, textAlign: 'center' },
+  suggestions: { marginTop: 24, alignItems: 'center', gap: 4 },
+  suggestion: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  // Large text (bold, 19 px): the brand red gives 3.7:1, enough only for large text.
+  suggestionText: { fontSize: 19, fontWeight: '700', color: primaryColor },
 });

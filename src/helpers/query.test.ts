@@ -202,3 +202,36 @@ describe('questionSections on rows the build never writes', () => {
     await expect(new QueryCtr().questionSections()).rejects.toThrow(TypeError);
   });
 });
+
+describe('for a query that finds nothing', () => {
+  const ctr = () => new QueryCtr();
+
+  it.each([
+    ['Zeitmaess', ['Zeitmaß']],
+    ['rallentandoo', []],
+  ])('queryAlternatives(%s) finds %j under another spelling', async (query, expected) => {
+    expect(await ctr().queryWord(query)).toEqual([]);
+    expect(names(await ctr().queryAlternatives(query))).toEqual(expected);
+  });
+
+  it('queryAlternatives ranks the rows of the spelling as queryWord does', async () => {
+    expect(await ctr().queryAlternatives('Zeitmaess')).toEqual(await ctr().queryWord('zeitmass'));
+  });
+
+  it.each([
+    ['alegro', ['Allegro']],
+    ['rallentado', ['rallentando']],
+    ['sforzado', ['sforzando']],
+    ['zzzz', []],
+  ])('suggestWords(%s) offers %j', async (query, expected) => {
+    expect(await ctr().suggestWords(query)).toEqual(expected);
+  });
+
+  it('suggestWords logs a failure and offers nothing', async () => {
+    jest
+      .spyOn(DatabaseHelper.prototype, 'db', 'get')
+      .mockReturnValue(Promise.reject(new Error('gone')));
+    expect(await ctr().suggestWords('alegro')).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('error = gone');
+  });
+});

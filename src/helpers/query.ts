@@ -1,6 +1,8 @@
 import { Question, QuestionSection } from '../models/question';
 import { Word } from '../models/word';
 import { DatabaseHelper } from './database-helper';
+import type { DictionaryConnection } from './dictionary-connection';
+import { alternativeSpellings, closestHeadwords, foldHeadword } from './spelling';
 import { errorText } from '../extensions/error-text';
 
 // Hyphens, both apostrophes and spaces are dropped from headwords before matching, so the
@@ -125,6 +127,51 @@ export class QueryCtr {
         names,
       );
       return rows.map((row) => Word.fromJson(row));
+    } catch (error) {
+      console.warn(`error = ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * For a query that found nothing: what its other spellings find (German vowels with an
+   * umlaut written as two letters, Scandinavian å as aa), from the first spelling that finds
+   * anything, ranked as `queryWord` ranks. Failures reach the caller, as there.
+   */
+  async queryAlternatives(query: string): Promise<Word[]> {
+    for (const spelling of alternativeSpellings(query)) {
+      const words = await this.queryWord(spelling);
+      if (words.length > 0) return words;
+    }
+    return [];
+  }
+
+  // The folded headwords, read once per connection (a reinstall brings a new one).
+  private readonly _headwords = new WeakMap<
+    DictionaryConnection,
+    Promise<{ name: string; folded: string }[]>
+  >();
+
+  /**
+   * Up to three headwords closest to a query that found nothing, closest first; none when
+   * nothing is close. Never fails: a failure is logged and offers nothing.
+   */
+  async suggestWords(query: string): Promise<string[]> {
+    try {
+      const db = await this.databaseHelper.db;
+      let headwords = this._headwords.get(db);
+      if (!headwords) {
+        headwords = db
+          .select('SELECT DISTINCT name FROM word')
+          .then((rows) =>
+            rows
+              .map((row) => String(row.name))
+              .map((name) => ({ name, folded: foldHeadword(name) })),
+          );
+        this._headwords.set(db, headwords);
+        headwords.catch(() => this._headwords.delete(db));
+      }
+      return closestHeadwords(query, await headwords);
     } catch (error) {
       console.warn(`error = ${errorText(error)}`);
       return [];

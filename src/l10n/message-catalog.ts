@@ -19,6 +19,7 @@ export type SimpleMessageKey =
   | 'deleteAccount'
   | 'deleteAccountMessage'
   | 'deleteAccountSuccess'
+  | 'didYouMean'
   | 'emailAddressPlaceholder'
   | 'emailTitle'
   | 'favorite'

@@ -22,6 +22,7 @@ export const messagesEn: MessageCatalog = {
   deleteAccountMessage:
     'Are you sure you want to delete your account? this action cannot be undone.',
   deleteAccountSuccess: 'Account deleted successfully.',
+  didYouMean: 'Did you mean',
   emailAddressPlaceholder: 'Enter your email address',
   emailTitle: 'Email',
   favorite: 'Favorite',

@@ -21,6 +21,7 @@ export const messagesZhCn: MessageCatalog = {
   deleteAccount: '删除账户',
   deleteAccountMessage: '您确定要删除您的账户吗？此操作将无法撤销。',
   deleteAccountSuccess: '账户删除成功。',
+  didYouMean: '您是不是要找',
   emailAddressPlaceholder: '输入您的邮件地址',
   emailTitle: '邮箱',
   favorite: '收藏',

@@ -21,6 +21,7 @@ export const messagesZhHk: MessageCatalog = {
   deleteAccount: '刪除賬戶',
   deleteAccountMessage: '您確定要刪除您的賬戶嗎？此操作將無法撤銷。',
   deleteAccountSuccess: '賬戶刪除成功。',
+  didYouMean: '你是否想找',
   emailAddressPlaceholder: '輸入您的電郵地址',
   emailTitle: '電郵',
   favorite: '收藏',

@@ -21,6 +21,7 @@ export const messagesZhTw: MessageCatalog = {
   deleteAccount: '刪除帳戶',
   deleteAccountMessage: '您確定要刪除您的帳戶嗎？此操作將無法撤銷。',
   deleteAccountSuccess: '帳戶刪除成功。',
+  didYouMean: '你是不是要找',
   emailAddressPlaceholder: '輸入您的電郵地址',
   emailTitle: '電郵',
   favorite: '收藏',
