@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ResultCode } from './envelope';
@@ -222,13 +221,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  await app.register(rateLimit, { global: false });
   const routeOptions = { ctx };
   await app.register(healthRoutes, routeOptions);
-  await app.register(authRoutes, {
-    ctx,
-    failureCounters: store.failureCounters(),
-  });
+  await app.register(authRoutes, { ctx, attemptCounters: store.attemptCounters() });
   await app.register(userRoutes, routeOptions);
   await app.register(feedbackRoutes, routeOptions);
   await app.register(pageRoutes);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { type FailureCounters, MemoryFailureCounters } from '../sign-in-limits';
+import { type AttemptCounters, MemoryAttemptCounters } from '../sign-in-limits';
 import { type Migration, migrations as allMigrations } from './migrations';
 import {
   type Row,
@@ -321,10 +321,44 @@ export class SqliteStore implements Store {
   }
 
   // One process owns the file, so its memory is the right place for the counts.
-  private readonly counters = new MemoryFailureCounters();
+  private readonly counters = new MemoryAttemptCounters();
 
-  failureCounters(): FailureCounters {
+  attemptCounters(): AttemptCounters {
     return this.counters;
+  }
+
+  async isKnownSource(userId: number, tag: string, sinceSeconds: number): Promise<boolean> {
+    const row = await this.run(() =>
+      this.q('SELECT 1 FROM known_sources WHERE user_id = ? AND source = ? AND last_seen >= ?').get(
+        userId,
+        tag,
+        sinceSeconds,
+      ),
+    );
+    return row !== undefined;
+  }
+
+  async rememberSource(
+    userId: number,
+    tag: string,
+    nowSecondsValue: number,
+    keep: number,
+  ): Promise<void> {
+    await this.run(() =>
+      this.db
+        .transaction(() => {
+          this.q(
+            `INSERT INTO known_sources (user_id, source, last_seen)
+               SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)
+               ON CONFLICT (user_id, source) DO UPDATE SET last_seen = excluded.last_seen`,
+          ).run(userId, tag, nowSecondsValue, userId);
+          this.q(
+            `DELETE FROM known_sources WHERE user_id = ? AND source NOT IN
+               (SELECT source FROM known_sources WHERE user_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+          ).run(userId, userId, keep);
+        })
+        .immediate(),
+    );
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { FailureCounters } from '../sign-in-limits';
+import type { AttemptCounters } from '../sign-in-limits';
 
 // The routes talk to storage only through this interface. Every method is async
 // although SQLite answers synchronously, so that a server database (PostgreSQL)
@@ -109,10 +109,18 @@ export interface Store {
   listFeedback(limit: number): Promise<FeedbackRecord[]>;
 
   /**
-   * Where the sign-in failure counts live: shared by every instance that uses this
-   * database when the database is a server, this process's memory otherwise.
+   * Where the sign-in counts live: shared by every instance that uses this database
+   * when the database is a server, this process's memory otherwise.
    */
-  failureCounters(): FailureCounters;
+  attemptCounters(): AttemptCounters;
+
+  /** Whether the user signed in from the source with this tag within `sinceSeconds`. */
+  isKnownSource(userId: number, tag: string, sinceSeconds: number): Promise<boolean>;
+  /**
+   * Notes a successful sign-in from a source; keeps the user's `keep` most recent
+   * sources. Nothing is noted for a user who is gone.
+   */
+  rememberSource(userId: number, tag: string, nowSeconds: number, keep: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -23,7 +23,7 @@ describe('persistence', () => {
   it('keeps users and tokens over a restart and applies each migration once', async () => {
     const h = await Harness.start();
     try {
-      expect(h.service.migrations.applied).toEqual([1, 2]);
+      expect(h.service.migrations.applied).toEqual([1, 2, 3]);
       await h.addUser('keep@example.com', 'pw', 'Keeper');
       const token = await h.signIn('keep@example.com', 'pw');
 
@@ -48,6 +48,7 @@ describe('persistence', () => {
       expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([
         { version: 1 },
         { version: 2 },
+        { version: 3 },
       ]);
     } finally {
       db.close();
