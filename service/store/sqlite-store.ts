@@ -40,9 +40,16 @@ export interface SqliteStoreOptions {
 }
 
 // SQLite waits for a lock by sleeping the calling thread, which here is the only one:
-// it may sleep only briefly, and the retries in between yield to other requests.
-const LOCK_WAIT_MS = 10;
+// it never waits inside SQLite (busy_timeout 0). Writes queue up, and only the first
+// retries, on a timer, while reads go on; each queued write gives up at its own deadline.
 const RETRY_PAUSE_MS = [5, 10, 20, 40, 50];
+
+interface QueuedWrite {
+  work: () => unknown;
+  deadline: number;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -85,10 +92,76 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     // Deleted rows are overwritten, so a deleted account's data leaves the file.
     this.db.pragma('secure_delete = ON');
-    this.db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+    this.db.pragma('busy_timeout = 0');
   }
 
-  /** Runs `work`, again after a pause while the database is locked, up to the busy time-out. */
+  private readonly writes: QueuedWrite[] = [];
+  private retryTimer: NodeJS.Timeout | undefined;
+  private retryStep = 0;
+  private pumping = false;
+
+  /**
+   * Runs a write in turn after the writes before it. While the file is locked the first
+   * in line retries on a timer; every write still queued at its deadline gets
+   * StoreBusyError, however long the line.
+   */
+  private write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.writes.push({
+        work,
+        deadline: Date.now() + this.busyTimeoutMs,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (!this.retryTimer && !this.pumping) this.pump();
+    });
+  }
+
+  private pump(): void {
+    this.retryTimer = undefined;
+    this.pumping = true;
+    try {
+      while (this.writes.length > 0) {
+        const head = this.writes[0];
+        let value: unknown;
+        try {
+          value = head.work();
+        } catch (err) {
+          if (!isBusy(err)) {
+            this.writes.shift();
+            head.reject(err);
+            continue;
+          }
+          this.retryLater();
+          return;
+        }
+        this.writes.shift();
+        this.retryStep = 0;
+        head.resolve(value);
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private retryLater(): void {
+    const now = Date.now();
+    for (let i = this.writes.length - 1; i >= 0; i--) {
+      if (this.writes[i].deadline <= now) this.writes.splice(i, 1)[0].reject(new StoreBusyError());
+    }
+    if (this.writes.length === 0) {
+      this.retryStep = 0;
+      return;
+    }
+    const nextDeadline = Math.min(...this.writes.map((entry) => entry.deadline));
+    const step = RETRY_PAUSE_MS[Math.min(this.retryStep++, RETRY_PAUSE_MS.length - 1)];
+    this.retryTimer = setTimeout(
+      () => this.pump(),
+      Math.max(0, Math.min(step, nextDeadline - now)),
+    );
+  }
+
+  /** Runs a read, again after a pause while the database is locked, up to the busy time-out. */
   private async run<T>(work: () => T): Promise<T> {
     const deadline = Date.now() + this.busyTimeoutMs;
     for (let attempt = 0; ; attempt++) {
@@ -159,7 +232,7 @@ export class SqliteStore implements Store {
     nickname: string,
   ): Promise<UserRecord> {
     const identifier = normalizeEmail(email);
-    return this.run(() =>
+    return this.write(() =>
       this.db
         .transaction(() => {
           const taken = this.q(
@@ -190,7 +263,7 @@ export class SqliteStore implements Store {
         ) as Row | undefined,
     );
     if (!existing) return this.createPasswordUser(email, passwordHash, nickname);
-    return this.run(() => {
+    return this.write(() => {
       this.q("UPDATE credentials SET secret = ? WHERE kind = 'password' AND identifier = ?").run(
         passwordHash,
         identifier,
@@ -213,7 +286,7 @@ export class SqliteStore implements Store {
     identity: WechatIdentity,
   ): Promise<{ user: UserRecord; created: boolean }> {
     const identifier = wechatIdentifier(identity);
-    return this.run(() =>
+    return this.write(() =>
       this.db
         .transaction(() => {
           const existing = this.q(
@@ -250,7 +323,7 @@ export class SqliteStore implements Store {
 
   async deleteUser(id: number): Promise<boolean> {
     // Credentials, tokens and feedback go with the user (ON DELETE CASCADE).
-    const deleted = await this.run(
+    const deleted = await this.write(
       () => this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0,
     );
     if (deleted) {
@@ -266,7 +339,7 @@ export class SqliteStore implements Store {
   }
 
   async addToken(token: NewToken): Promise<void> {
-    await this.run(() =>
+    await this.write(() =>
       this.db
         .transaction(() => {
           this.q('DELETE FROM tokens WHERE expires_at <= ?').run(token.issuedAt);
@@ -291,7 +364,7 @@ export class SqliteStore implements Store {
   }
 
   async revokeToken(tokenHash: string): Promise<boolean> {
-    return this.run(
+    return this.write(
       () => this.q('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash).changes > 0,
     );
   }
@@ -302,7 +375,7 @@ export class SqliteStore implements Store {
     email: string,
     createdAt: number,
   ): Promise<number> {
-    const result = await this.run(() =>
+    const result = await this.write(() =>
       this.q(
         'INSERT INTO feedback (user_id, description, email, created_at) VALUES (?, ?, ?, ?)',
       ).run(userId, description, email, createdAt),
@@ -344,7 +417,7 @@ export class SqliteStore implements Store {
     nowSecondsValue: number,
     keep: number,
   ): Promise<void> {
-    await this.run(() =>
+    await this.write(() =>
       this.db
         .transaction(() => {
           this.q(
@@ -362,6 +435,9 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    for (const entry of this.writes.splice(0)) entry.reject(new StoreBusyError('the store closed'));
     if (this.db.open) this.db.close();
   }
 }
