@@ -109,7 +109,15 @@ describe('feedback', () => {
       'Email address is not valid.',
     ],
     ['/api/auth/login', '{"email":"a@b.c","password":"pw\\ud800"}', 'Password is not valid.'],
-  ])('%s refuses a lone surrogate in %s', async (route, raw, message) => {
+    // A NUL is no text either: PostgreSQL refuses to store it.
+    ['/api/user/feedback', '{"description":"ok\\u0000","email":"a@b.c"}', 'Feedback is not valid.'],
+    [
+      '/api/user/feedback',
+      '{"description":"ok","email":"a\\u0000@b.c"}',
+      'Email address is not valid.',
+    ],
+    ['/api/auth/login', '{"email":"a\\u0000@b.c","password":"pw"}', 'Email address is not valid.'],
+  ])('%s refuses a lone surrogate or NUL in %s', async (route, raw, message) => {
     const before = (await h.service.store.listFeedback(100)).length;
     expect(await h.call('POST', route, { token, raw })).toEqual({ code: 40001, message });
     expect((await h.service.store.listFeedback(100)).length).toBe(before);
