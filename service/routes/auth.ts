@@ -6,7 +6,7 @@ import { ResultCode } from '../envelope';
 import { messages } from '../messages';
 import { makeDecoyHash, verifyPassword } from '../passwords';
 import { type AttemptCounters, SignInLimits, sourceOf, sourceTag } from '../sign-in-limits';
-import { type DeviceInfo, normalizeEmail } from '../store/store';
+import { type DeviceInfo, UserGoneError, normalizeEmail } from '../store/store';
 import { bearerToken, newToken, tokenHash } from '../tokens';
 import { emailText, passwordText, text, validate } from '../validation';
 import { WechatClient, WechatError } from '../wechat';
@@ -123,8 +123,16 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       return send(reply, ResultCode.wrongCredentials, messages.wrongCredentials(lang));
     }
     await limits.succeeded(reserved.slots);
-    await store.rememberSource(credential.userId, tag, ctx.nowSeconds(), KNOWN_SOURCES_KEPT);
-    const auth = await issueToken(credential.userId);
+    let auth;
+    try {
+      await store.rememberSource(credential.userId, tag, ctx.nowSeconds(), KNOWN_SOURCES_KEPT);
+      auth = await issueToken(credential.userId);
+    } catch (err) {
+      // The account was deleted while the password was checked: answer as a moment later.
+      if (!(err instanceof UserGoneError)) throw err;
+      request.log.info('password sign-in to an account deleted meanwhile');
+      return send(reply, ResultCode.wrongCredentials, messages.wrongCredentials(lang));
+    }
     request.log.info({ userId: credential.userId, recognised }, 'password sign-in');
     return send(reply, ResultCode.success, messages.success(), auth);
   });
@@ -146,13 +154,22 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
         ? send(reply, ResultCode.wechatRejected, messages.wechatRejected(lang))
         : send(reply, ResultCode.wechatUnavailable, messages.wechatUnavailable(lang));
     }
-    const { user, created } = await store.upsertWechatUser({ appId: wechat.appId, ...profile });
-    const auth = await issueToken(user.id, {
+    const device = {
       deviceId: body.device_id,
       deviceName: body.device_name,
       os: body.os,
       channel: body.channel,
-    });
+    };
+    let { user, created } = await store.upsertWechatUser({ appId: wechat.appId, ...profile });
+    let auth;
+    try {
+      auth = await issueToken(user.id, device);
+    } catch (err) {
+      // The account was deleted meanwhile; a moment later this identity makes a new one.
+      if (!(err instanceof UserGoneError)) throw err;
+      ({ user, created } = await store.upsertWechatUser({ appId: wechat.appId, ...profile }));
+      auth = await issueToken(user.id, device);
+    }
     request.log.info({ userId: user.id, created }, 'WeChat sign-in');
     return send(reply, ResultCode.success, messages.success(), auth);
   });

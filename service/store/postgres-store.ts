@@ -24,6 +24,7 @@ import {
   type PasswordCredential,
   type Store,
   StoreBusyError,
+  UserGoneError,
   type UserRecord,
   UserState,
   type WechatIdentity,
@@ -346,14 +347,18 @@ export class PostgresStore implements Store {
   }
 
   async addToken(token: NewToken): Promise<void> {
-    await this.transaction(async (client) => {
-      await client.query('DELETE FROM tokens WHERE expires_at <= $1', [token.issuedAt]);
-      await client.query(
-        `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        tokenValues(token),
-      );
-    });
+    try {
+      await this.transaction(async (client) => {
+        await client.query('DELETE FROM tokens WHERE expires_at <= $1', [token.issuedAt]);
+        await client.query(
+          `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          tokenValues(token),
+        );
+      });
+    } catch (err) {
+      throw isForeignKeyViolation(err) ? new UserGoneError(token.userId) : err;
+    }
   }
 
   async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
@@ -378,11 +383,15 @@ export class PostgresStore implements Store {
     email: string,
     createdAt: number,
   ): Promise<number> {
-    const [row] = await this.query(
-      'INSERT INTO feedback (user_id, description, email, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [userId, description, email, createdAt],
-    );
-    return Number(row.id);
+    try {
+      const [row] = await this.query(
+        'INSERT INTO feedback (user_id, description, email, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+        [userId, description, email, createdAt],
+      );
+      return Number(row.id);
+    } catch (err) {
+      throw isForeignKeyViolation(err) ? new UserGoneError(userId) : err;
+    }
   }
 
   async listFeedback(limit: number): Promise<FeedbackRecord[]> {

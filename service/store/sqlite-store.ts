@@ -23,6 +23,7 @@ import {
   type NewToken,
   type PasswordCredential,
   type Store,
+  UserGoneError,
   type UserRecord,
   UserState,
   type WechatIdentity,
@@ -56,6 +57,16 @@ function isBusy(err: unknown): boolean {
   return (
     typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
   );
+}
+
+const isForeignKeyViolation = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+
+/** A row for a user deleted meanwhile fails its foreign key: that is UserGoneError. */
+function unlessGone(userId: number) {
+  return (err: unknown): never => {
+    throw isForeignKeyViolation(err) ? new UserGoneError(userId) : err;
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -349,7 +360,7 @@ export class SqliteStore implements Store {
           ).run(...tokenValues(token));
         })
         .immediate(),
-    );
+    ).catch(unlessGone(token.userId));
   }
 
   async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
@@ -379,7 +390,7 @@ export class SqliteStore implements Store {
       this.q(
         'INSERT INTO feedback (user_id, description, email, created_at) VALUES (?, ?, ?, ?)',
       ).run(userId, description, email, createdAt),
-    );
+    ).catch(unlessGone(userId));
     return Number(result.lastInsertRowid);
   }
 

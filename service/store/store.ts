@@ -59,6 +59,13 @@ export class EmailTakenError extends Error {
   }
 }
 
+/** The user a row was to be written for was deleted meanwhile (a request racing deletion). */
+export class UserGoneError extends Error {
+  constructor(userId: number) {
+    super(`user ${userId} no longer exists`);
+  }
+}
+
 /**
  * The database could not answer in time: locked by another process for longer than the
  * busy time-out, or (a database server) unreachable. The request may be tried again.
@@ -92,13 +99,17 @@ export interface Store {
   /** Removes the user with credentials, tokens and feedback. False when there was none. */
   deleteUser(id: number): Promise<boolean>;
 
-  /** Stores a token and drops tokens that expired before `token.issuedAt`. */
+  /**
+   * Stores a token and drops tokens that expired before `token.issuedAt`. Throws
+   * UserGoneError when the user is gone.
+   */
   addToken(token: NewToken): Promise<void>;
   /** The user holding a token that is still valid at `nowSeconds`. */
   userForToken(tokenHash: string, nowSeconds: number): Promise<UserRecord | undefined>;
   /** Removes one token (sign-out). False when there was none. */
   revokeToken(tokenHash: string): Promise<boolean>;
 
+  /** Throws UserGoneError when the user is gone. */
   addFeedback(
     userId: number,
     description: string,

@@ -1,3 +1,4 @@
+import { hashPassword } from '../passwords';
 import { Harness } from './harness';
 
 describe('feedback', () => {
@@ -193,5 +194,66 @@ describe('sign-in bodies', () => {
       (await h.call('GET', '/api/health', { headers: { 'content-type': 'application/json' } }))
         .code,
     ).toBe(10000);
+  });
+});
+
+describe('requests racing the deletion of their account', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start();
+  });
+  afterAll(() => h.stop());
+
+  it('answers sign-ins that were checking the password as they would a moment later', async () => {
+    // A slower hash than the harness's, so the deletion lands while the sign-ins hash.
+    const { id } = await h.service.store.createPasswordUser(
+      'leaving@example.com',
+      await hashPassword('pw-leaving', 14),
+      'Leaving',
+    );
+    const token = await h.signIn('leaving@example.com', 'pw-leaving');
+    const signIns = Array.from({ length: 10 }, () =>
+      h.call('POST', '/api/auth/login', {
+        body: { email: 'leaving@example.com', password: 'pw-leaving' },
+      }),
+    );
+    const deleted = await h.call('DELETE', '/api/user', { token });
+    expect(deleted.code).toBe(10000);
+    for (const answer of await Promise.all(signIns)) {
+      if (answer.code !== 10000) {
+        expect(answer).toEqual({
+          code: 40100,
+          message: 'The email address or password is incorrect.',
+        });
+      }
+    }
+    expect(await h.service.store.findUser(id)).toBeUndefined();
+  });
+
+  it('answers feedback posted while the account goes as signed out', async () => {
+    await h.addUser('going@example.com', 'pw-going');
+    const token = await h.signIn('going@example.com', 'pw-going');
+    // Sixteen clients post until they are told they are signed out, the deletion
+    // landing among them.
+    const codes = new Set<number>();
+    let n = 0;
+    const client = async () => {
+      for (;;) {
+        const answer = await h.call('POST', '/api/user/feedback', {
+          token,
+          body: { description: `last words ${n++}`, email: 'going@example.com' },
+        });
+        codes.add(answer.code);
+        if (answer.code !== 10000) return;
+      }
+    };
+    const clients = Array.from({ length: 16 }, client);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await h.call('DELETE', '/api/user', { token })).code).toBe(10000);
+    await Promise.all(clients);
+    expect([...codes].sort()).toEqual([10000, 20100]);
+    expect((await h.service.store.listFeedback(1000)).map((f) => f.description)).not.toContain(
+      'last words 0',
+    );
   });
 });
