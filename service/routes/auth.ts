@@ -113,7 +113,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     let matches: boolean;
     try {
       // An unknown address still pays for one scrypt run, against the decoy hash.
-      matches = await verifyPassword(password, credential?.passwordHash ?? decoyHash);
+      matches = await verifyPassword(password, credential?.passwordHash ?? decoyHash, recognised);
     } catch (err) {
       await limits.abandoned(reserved.slots);
       throw err;

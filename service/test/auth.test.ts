@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { hashPassword } from '../passwords';
 import type { FakeWechat } from '../testing/fake-wechat';
 import { Harness, sqliteOnly, startWithFakeWechat, testWechatApp } from './harness';
 
@@ -366,4 +367,49 @@ describe('WeChat sign-in', () => {
       await unconfigured.stop();
     }
   });
+});
+
+describe('a sign-in flood', () => {
+  it("leaves pages and the owner's sign-in their turn while hashes queue", async () => {
+    const h = await Harness.start();
+    try {
+      // Hashes slow enough to queue: one user, many wrong guesses at once.
+      await h.service.store.createPasswordUser(
+        'flooded@example.com',
+        await hashPassword('pw-flooded', 14),
+        'Flooded',
+      );
+      const owner = '127.0.20.1';
+      await h.signIn('flooded@example.com', 'pw-flooded', owner);
+
+      const finished: string[] = [];
+      const flood = Array.from({ length: 48 }, (_, i) =>
+        h
+          .call('POST', '/api/auth/login', {
+            body: { email: 'flooded@example.com', password: `flood-${i}` },
+            localAddress: `127.0.21.${i + 1}`,
+          })
+          .then((answer) => {
+            expect(answer.code).toBe(40100);
+            finished.push('guess');
+          }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const page = h
+        .request('GET', '/agreements/privacy_cn.html', { headers: { 'accept-encoding': 'br' } })
+        .then((answer) => {
+          expect(answer.status).toBe(200);
+          finished.push('page');
+        });
+      const signIn = h.signIn('flooded@example.com', 'pw-flooded', owner).then(() => {
+        finished.push('owner');
+      });
+      await Promise.all([...flood, page, signIn]);
+      // Both come in while most of the flood still waits.
+      expect(finished.indexOf('page')).toBeLessThan(24);
+      expect(finished.indexOf('owner')).toBeLessThan(24);
+    } finally {
+      await h.stop();
+    }
+  }, 60_000);
 });
