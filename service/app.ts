@@ -1,4 +1,6 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ResultCode } from './envelope';
 import { messages } from './messages';
@@ -74,6 +76,19 @@ function trustProxyOption(
   return setting;
 }
 
+/** An HTTP-level refusal: the status and its standard text, nothing of the request echoed. */
+function refuseHttp(reply: FastifyReply, status: number): FastifyReply {
+  // Set here too: a refusal before routing (a bad address) passes no onSend hook.
+  return reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .send({ error: STATUS_CODES[status] ?? 'Error' });
+}
+
+// UTF-8 or nothing: a decoder that repairs bad bytes to U+FFFD would accept a body the
+// client never meant (and one a signed re-encoding could not match).
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, store, clock } = deps;
   const ctx = routeContext(settings, store, clock);
@@ -96,15 +111,28 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       connectionsCheckingInterval: checkEveryMs,
     },
     return503OnClosing: true,
+    // Addresses that do not decode (/%zz) and the like, answered as any bad request
+    // rather than with Fastify's own body (its code and the address echoed).
+    frameworkErrors: (error, request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      return refuseHttp(reply, status);
+    },
   });
 
   // The app sends its JSON content type on every call, GET and DELETE included,
   // usually with no body: an empty JSON body is "no body", not an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') done(null, undefined);
-    else defaultJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(Object.assign(new SyntaxError('the body is not UTF-8'), { statusCode: 400 }));
+    }
+    if (text.trim() === '') done(null, undefined);
+    else defaultJson(request, text, done);
   });
 
   const hasWeb = hasWebBuild(settings.webDir);
@@ -140,7 +168,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         .type('text/plain; charset=utf-8')
         .send(`No web build in ${settings.webDir}; run "npm run web:export" first.\n`);
     }
-    return reply.code(404).send({ error: 'Not Found' });
+    return refuseHttp(reply, 404);
   });
 
   app.setErrorHandler(
@@ -162,7 +190,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         request.log.error({ err: error }, 'request failed');
         return reply.code(500).send({ error: 'Internal Server Error' });
       }
-      return reply.code(status).send({ error: error.message });
+      return refuseHttp(reply, status);
     },
   );
 

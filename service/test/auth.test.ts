@@ -80,6 +80,7 @@ describe('every route', () => {
       raw: JSON.stringify({ description: 'x'.repeat(20000) }),
     });
     expect(huge.status).toBe(413);
+    expect(huge.json).toEqual({ error: 'Payload Too Large' });
   });
 });
 

@@ -246,6 +246,16 @@ describe('web pages', () => {
     ).toBe(404);
   });
 
+  it.each([['/%'], ['/%zz'], ['/api/%zz'], ['/_expo/static/js/%E0%A4%A.js'], ['/agreements/%']])(
+    'answers the address %s, which does not decode, as any other bad request',
+    async (address) => {
+      const answer = await h.request('GET', address);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ error: 'Bad Request' });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it.each([
     ['a listed origin', 'http://localhost:8081', true],
     ['any other origin', 'https://evil.example', false],

@@ -88,6 +88,16 @@ describe('feedback', () => {
     ['no body', '', 'application/json; charset=utf-8'],
     ['form data', 'description=x&email=a@b', 'application/x-www-form-urlencoded'],
     ['plain text', 'hello', 'text/plain'],
+    // 0xE9 alone is Latin-1 "é", not UTF-8: no JSON text, rather than one repaired to U+FFFD.
+    [
+      'a body that is not UTF-8',
+      Buffer.concat([
+        Buffer.from('{"description":"caf'),
+        Buffer.from([0xe9]),
+        Buffer.from('","email":"a@b.c"}'),
+      ]),
+      'application/json; charset=utf-8',
+    ],
   ])(
     'refuses %s with a clear envelope in the request language',
     async (_name, raw, contentType) => {
