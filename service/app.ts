@@ -1,6 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { ResultCode } from './envelope';
 import { messages } from './messages';
@@ -76,6 +82,42 @@ function trustProxyOption(
   return setting;
 }
 
+/**
+ * The request log: one line when a request ends, holding what Fastify's two lines per
+ * request (arrived, completed) held; those cost the service about a third of its
+ * throughput. The arrival stays, at debug level, for a request that hangs.
+ */
+class RequestLog extends LogController {
+  // The line's fields are fixed and hold no secret, so it skips the redaction every
+  // other line passes, which costs as much again as writing it.
+  private access: FastifyBaseLogger | undefined;
+
+  incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ method: request.method, url: request.url }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) {
+      reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
+      return;
+    }
+    this.access ??= request.server.log.child({}, { redact: { paths: [] } });
+    this.access.info({ reqId: request.id, ...this.fields(request, reply) }, 'request completed');
+  }
+
+  private fields(request: FastifyRequest, reply: FastifyReply) {
+    return {
+      method: request.method,
+      url: request.url,
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket.remotePort,
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+  }
+}
+
 /** An HTTP-level refusal: the status and its standard text, nothing of the request echoed. */
 function refuseHttp(reply: FastifyReply, status: number): FastifyReply {
   // Set here too: a refusal before routing (a bad address) passes no onSend hook.
@@ -102,6 +144,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       redact: { paths: redactPaths, censor: '[redacted]' },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,

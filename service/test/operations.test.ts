@@ -117,6 +117,35 @@ describe('logs', () => {
   });
 });
 
+describe('the request log', () => {
+  it('writes one line per request at info, with what the request was and how it ended', async () => {
+    const h = await Harness.start({ logLevel: 'info' });
+    try {
+      await h.request('GET', '/api/health?probe=1', { headers: { 'x-forwarded-for': '10.1.1.1' } });
+      await h.request('GET', '/nothing-here');
+      const lines = h.logLines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.msg === 'request completed' || line.msg === 'incoming request');
+      expect(lines).toEqual([
+        expect.objectContaining({
+          level: 30,
+          reqId: expect.any(String),
+          method: 'GET',
+          url: '/api/health?probe=1',
+          host: expect.stringMatching(/^127\.0\.0\.1:\d+$/),
+          remoteAddress: '127.0.0.1',
+          remotePort: expect.any(Number),
+          statusCode: 200,
+          responseTime: expect.any(Number),
+        }),
+        expect.objectContaining({ url: '/nothing-here', statusCode: 404 }),
+      ]);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
 describe('web pages', () => {
   let h: Harness;
   const bigScript = `var terms = [${Array.from({ length: 3000 }, (_, i) => `"term ${i}"`).join(',')}];`;
