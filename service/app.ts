@@ -239,8 +239,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // --- CORS: only origins listed in the settings; the web build itself is same-origin.
   const allowedOrigins = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(request.url)) return;
+  // Both hooks run on every request: callback style, which spares a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApi(request.url)) return done();
     const origin = request.headers.origin;
     const allowed = origin !== undefined && allowedOrigins.has(origin);
     if (allowed) {
@@ -257,15 +258,17 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         );
         reply.header('access-control-max-age', '600');
       }
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 
   // --- Headers of the pages: cross-origin isolation (expo-sqlite on the web needs it),
   // and what the pages may load and who may frame them.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isApi(request.url)) return payload;
+    if (isApi(request.url)) return done(null, payload);
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'require-corp');
     reply.header('referrer-policy', 'no-referrer');
@@ -273,7 +276,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     const agreements = pathOf(request.url).startsWith('/agreements/');
     reply.header('cross-origin-resource-policy', agreements ? 'cross-origin' : 'same-origin');
     reply.header('content-security-policy', agreements ? agreementPolicy : appPolicy);
-    return payload;
+    done(null, payload);
   });
 
   const inFlight = deps.inFlight;
