@@ -1,4 +1,5 @@
 import { serviceSettingsFromEnv } from '../settings';
+import { sourceOf } from '../sign-in-limits';
 import { Harness } from './harness';
 
 const stranger = '127.0.0.2';
@@ -166,6 +167,20 @@ describe('an account guessed at from many addresses', () => {
       await h.stop();
     }
   }, 60_000);
+});
+
+describe('the source a limit counts', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    // One subscriber's /64: privacy addresses rotating inside it are one source.
+    ['2001:db8:0a:1:1111:2222:3333:4444', '2001:db8:a:1::/64'],
+    ['2001:db8:a:1::9', '2001:db8:a:1::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, source) => {
+    expect(sourceOf(address)).toBe(source);
+  });
 });
 
 describe('client addresses behind a reverse proxy', () => {
