@@ -87,6 +87,8 @@ function trustProxyOption(
  * request (arrived, completed) held; those cost the service about a third of its
  * throughput. The arrival stays, at debug level, for a request that hangs.
  */
+const infoLevels = new Set(['trace', 'debug', 'info']);
+
 class RequestLog extends LogController {
   // The line's fields are fixed and hold no secret, so it skips the redaction every
   // other line passes, which costs as much again as writing it.
@@ -102,6 +104,8 @@ class RequestLog extends LogController {
       return;
     }
     this.access ??= request.server.log.child({}, { redact: { paths: [] } });
+    // Below info (warn, error, …) the fields are not even gathered.
+    if (!infoLevels.has(this.access.level)) return;
     this.access.info({ reqId: request.id, ...this.fields(request, reply) }, 'request completed');
   }
 
