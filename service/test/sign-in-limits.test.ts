@@ -119,16 +119,27 @@ function tally(codes: number[]): Record<number, number> {
 const address = (block: number, n: number) => `127.0.${block}.${n}`;
 
 describe('sign-in limits under parallel attempts', () => {
+  const one = () => 'target@example.com';
   it.each([
-    ['one address on one account', { signInPerAccountAddressMax: 5 }, () => stranger],
-    ['many addresses on one account', { signInPerAccountMax: 5 }, (i: number) => address(1, i + 1)],
-    ['one address over many accounts', { signInPerAddressMax: 5 }, () => otherStranger],
-  ])('lets %s through no more often than its limit', async (_name, limit, from) => {
+    ['one address on one account', { signInPerAccountAddressMax: 5 }, () => stranger, one],
+    [
+      'many addresses on one account',
+      { signInPerAccountMax: 5 },
+      (i: number) => address(1, i + 1),
+      one,
+    ],
+    [
+      'one address over many accounts',
+      { signInPerAddressMax: 5 },
+      () => otherStranger,
+      (i: number) => `target${i}@example.com`,
+    ],
+  ])('lets %s through no more often than its limit', async (_name, limit, from, account) => {
     const h = await Harness.start(limit);
     try {
       await h.addUser('target@example.com', 'pw-target');
       const codes = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => attempt(h, 'target@example.com', `g${i}`, from(i))),
+        Array.from({ length: 30 }, (_, i) => attempt(h, account(i), `g${i}`, from(i))),
       );
       expect(tally(codes)).toEqual({ 40100: 5, 42900: 25 });
     } finally {
