@@ -84,8 +84,8 @@ function trustProxyOption(
 
 /**
  * The request log: one line when a request ends, holding what Fastify's two lines per
- * request (arrived, completed) held; those cost the service about a third of its
- * throughput. The arrival stays, at debug level, for a request that hangs.
+ * request (arrived, completed) held; those cost the service a third to a half
+ * of its throughput. The arrival stays, at debug level, for a request that hangs.
  */
 const infoLevels = new Set(['trace', 'debug', 'info']);
 
