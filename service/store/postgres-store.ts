@@ -73,6 +73,8 @@ export function isUnavailable(err: unknown): boolean {
 }
 
 const isUniqueViolation = (err: unknown) => err instanceof DatabaseError && err.code === '23505';
+const isDeadlock = (err: unknown) =>
+  err instanceof DatabaseError && (err.code === '40P01' || err.code === '40001');
 const isForeignKeyViolation = (err: unknown) =>
   err instanceof DatabaseError && err.code === '23503';
 
@@ -151,8 +153,23 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Runs `work` in one transaction on one connection. */
+  /**
+   * Runs `work` in one transaction on one connection; again, up to twice, when the
+   * server aborted it to break a deadlock (a sign-in and the account's deletion locking
+   * the same rows in opposite order), which leaves nothing behind.
+   */
   async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.transactionOnce(work);
+      } catch (err) {
+        if (!isDeadlock(err) || attempt >= 2) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20));
+      }
+    }
+  }
+
+  private async transactionOnce<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = await this.connect();
     let broken = false;
     try {
@@ -340,6 +357,9 @@ export class PostgresStore implements Store {
     // Tokens first, so no request of the account passes while the rest goes; then the
     // user with credentials and feedback (ON DELETE CASCADE). All or nothing.
     return this.transaction(async (client) => {
+      // The credentials first, as a WeChat sign-in locks them before the user row:
+      // the same order, so the two wait for each other instead of deadlocking.
+      await client.query('SELECT 1 FROM credentials WHERE user_id = $1 FOR UPDATE', [id]);
       await client.query('DELETE FROM tokens WHERE user_id = $1', [id]);
       const result = await client.query('DELETE FROM users WHERE id = $1', [id]);
       return (result.rowCount ?? 0) > 0;

@@ -414,3 +414,40 @@ describe('a sign-in flood', () => {
     }
   }, 60_000);
 });
+
+describe('WeChat sign-ins racing the deletion of their account', () => {
+  it('sign in, to the account or to the one the identity makes again, never a fault', async () => {
+    const { h, wechat } = await startWithFakeWechat();
+    try {
+      const profile = { openid: 'o-leaving', nickname: 'Leaving', headimgurl: '' };
+      const body = (code: string) => ({
+        device_id: 'd',
+        device_name: 'n',
+        os: '34(14)',
+        channel: 5,
+        is_client: true,
+        code,
+      });
+      wechat.codes.set('first', profile);
+      const first = await h.call('POST', '/api/auth/login/wechat', { body: body('first') });
+      const token = (first.data as { access_token: string }).access_token;
+      for (let i = 0; i < 40; i++) wechat.codes.set(`race-${i}`, profile);
+      const signIns = Array.from({ length: 40 }, (_, i) =>
+        h.call('POST', '/api/auth/login/wechat', { body: body(`race-${i}`) }),
+      );
+      expect((await h.call('DELETE', '/api/user', { token })).code).toBe(10000);
+      const answers = await Promise.all(signIns);
+      expect(answers.filter((answer) => answer.code !== 10000)).toEqual([]);
+      // Afterwards the identity signs in to an account that exists.
+      wechat.codes.set('after', profile);
+      const after = await h.call('POST', '/api/auth/login/wechat', { body: body('after') });
+      const again = await h.call('GET', '/api/user', {
+        token: (after.data as { access_token: string }).access_token,
+      });
+      expect(again).toMatchObject({ code: 10000, data: { nickname: 'Leaving' } });
+    } finally {
+      await h.stop();
+      await wechat.close();
+    }
+  });
+});
