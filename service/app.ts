@@ -1,5 +1,12 @@
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { ResultCode } from './envelope';
 import { messages } from './messages';
@@ -75,6 +82,59 @@ function trustProxyOption(
   return setting;
 }
 
+/**
+ * The request log: one line when a request ends, holding what Fastify's two lines per
+ * request (arrived, completed) held; those cost the service a third to a half
+ * of its throughput. The arrival stays, at debug level, for a request that hangs.
+ */
+const infoLevels = new Set(['trace', 'debug', 'info']);
+
+class RequestLog extends LogController {
+  // The line's fields are fixed and hold no secret, so it skips the redaction every
+  // other line passes, which costs as much again as writing it.
+  private access: FastifyBaseLogger | undefined;
+
+  incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ method: request.method, url: request.url }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) {
+      reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
+      return;
+    }
+    this.access ??= request.server.log.child({}, { redact: { paths: [] } });
+    // Below info (warn, error, …) the fields are not even gathered.
+    if (!infoLevels.has(this.access.level)) return;
+    this.access.info({ reqId: request.id, ...this.fields(request, reply) }, 'request completed');
+  }
+
+  private fields(request: FastifyRequest, reply: FastifyReply) {
+    return {
+      method: request.method,
+      url: request.url,
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket.remotePort,
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+  }
+}
+
+/** An HTTP-level refusal: the status and its standard text, nothing of the request echoed. */
+function refuseHttp(reply: FastifyReply, status: number): FastifyReply {
+  // Set here too: a refusal before routing (a bad address) passes no onSend hook.
+  return reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .send({ error: STATUS_CODES[status] ?? 'Error' });
+}
+
+// UTF-8 or nothing: a decoder that repairs bad bytes to U+FFFD would accept a body the
+// client never meant (and one a signed re-encoding could not match).
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, store, clock } = deps;
   const ctx = routeContext(settings, store, clock);
@@ -88,6 +148,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       redact: { paths: redactPaths, censor: '[redacted]' },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,
@@ -97,15 +158,28 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       connectionsCheckingInterval: checkEveryMs,
     },
     return503OnClosing: true,
+    // Addresses that do not decode (/%zz) and the like, answered as any bad request
+    // rather than with Fastify's own body (its code and the address echoed).
+    frameworkErrors: (error, request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      return refuseHttp(reply, status);
+    },
   });
 
   // The app sends its JSON content type on every call, GET and DELETE included,
   // usually with no body: an empty JSON body is "no body", not an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') done(null, undefined);
-    else defaultJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(Object.assign(new SyntaxError('the body is not UTF-8'), { statusCode: 400 }));
+    }
+    if (text.trim() === '') done(null, undefined);
+    else defaultJson(request, text, done);
   });
 
   const hasWeb = hasWebBuild(settings.webDir);
@@ -141,7 +215,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         .type('text/plain; charset=utf-8')
         .send(`No web build in ${settings.webDir}; run "npm run web:export" first.\n`);
     }
-    return reply.code(404).send({ error: 'Not Found' });
+    return refuseHttp(reply, 404);
   });
 
   app.setErrorHandler(
@@ -163,14 +237,15 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         request.log.error({ err: error }, 'request failed');
         return reply.code(500).send({ error: 'Internal Server Error' });
       }
-      return reply.code(status).send({ error: error.message });
+      return refuseHttp(reply, status);
     },
   );
 
   // --- CORS: only origins listed in the settings; the web build itself is same-origin.
   const allowedOrigins = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(request.url)) return;
+  // Both hooks run on every request: callback style, which spares a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApi(request.url)) return done();
     const origin = request.headers.origin;
     const allowed = origin !== undefined && allowedOrigins.has(origin);
     if (allowed) {
@@ -187,15 +262,17 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         );
         reply.header('access-control-max-age', '600');
       }
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 
   // --- Headers of the pages: cross-origin isolation (expo-sqlite on the web needs it),
   // and what the pages may load and who may frame them.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isApi(request.url)) return payload;
+    if (isApi(request.url)) return done(null, payload);
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'require-corp');
     reply.header('referrer-policy', 'no-referrer');
@@ -203,7 +280,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     const agreements = pathOf(request.url).startsWith('/agreements/');
     reply.header('cross-origin-resource-policy', agreements ? 'cross-origin' : 'same-origin');
     reply.header('content-security-policy', agreements ? agreementPolicy : appPolicy);
-    return payload;
+    done(null, payload);
   });
 
   const inFlight = deps.inFlight;
@@ -222,13 +299,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  await app.register(rateLimit, { global: false });
   const routeOptions = { ctx };
   await app.register(healthRoutes, routeOptions);
-  await app.register(authRoutes, {
-    ctx,
-    failureCounters: store.failureCounters(),
-  });
+  await app.register(authRoutes, { ctx, attemptCounters: store.attemptCounters() });
   await app.register(userRoutes, routeOptions);
   await app.register(feedbackRoutes, routeOptions);
   await app.register(pageRoutes);

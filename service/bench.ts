@@ -1,6 +1,8 @@
 // Load figures for the service on this machine: `npm run bench:service`.
 // GET /api/user and POST /api/user/feedback at 50 connections, then password sign-in
-// (scrypt-bound). Every answer that is not a success envelope counts as an error.
+// (scrypt-bound), beside a bare Fastify route measured in the same run, at the default
+// log level (info) and at warn. Every answer that is not a success envelope counts as
+// an error.
 //   npm run bench:service                                  SQLite, one instance
 //   npm run bench:service -- --store postgres              and PostgreSQL, 1 and 2 instances
 //   npm run bench:service -- --store postgres --instances 2
@@ -31,10 +33,11 @@ const login = { email: settings.demoEmail, password: settings.demoPassword };
 /** One route on every target at once, the connections shared out. */
 async function spread(
   title: string,
-  targets: { url: string; token: string }[],
+  targets: { url: string; token: string; target: LoadTarget }[],
   route: { path: string; method?: 'GET' | 'POST'; body?: string; signedIn: boolean },
   total = connections,
 ): Promise<RunFigures> {
+  const cpuBefore = await Promise.all(targets.map((t) => t.target.cpu()));
   const parts = await Promise.all(
     targets.map((target, i) =>
       run(title, {
@@ -49,9 +52,13 @@ async function spread(
       }),
     ),
   );
+  const cpuAfter = await Promise.all(targets.map((t) => t.target.cpu()));
+  const requests = parts.reduce((sum, p) => sum + p.requests, 0);
+  const cpuMicros = cpuAfter.reduce((sum, after, i) => sum + after - cpuBefore[i], 0);
   return {
+    cpuMicrosPerRequest: requests > 0 ? cpuMicros / requests : undefined,
     title,
-    requests: parts.reduce((sum, p) => sum + p.requests, 0),
+    requests,
     perSecond: parts.reduce((sum, p) => sum + p.perSecond, 0),
     p50: Math.max(...parts.map((p) => p.p50)),
     p99: Math.max(...parts.map((p) => p.p99)),
@@ -78,6 +85,7 @@ async function measure(
     for (let i = 0; i < instances; i++) targets.push(await startLoadTarget(env));
     const signedIn = await Promise.all(
       targets.map(async (t) => ({
+        target: t,
         url: t.url,
         token: await demoToken(t.url, login.email, login.password),
       })),
@@ -130,7 +138,44 @@ async function main(): Promise<void> {
     `scrypt cost: N = 2^${settings.scryptLogN}, r = 8, p = 1 (${(2 ** settings.scryptLogN * 8 * 128) / 2 ** 20} MiB per hash)`,
   );
   const all: RunFigures[] = [];
-  all.push(...(await measure('SQLite, 1 instance', {}, 1, true)));
+  // The ceiling on this machine now: a bare Fastify route in a process of its own.
+  const bareTarget = await startLoadTarget({}, 'bare-target.ts');
+  let bare: RunFigures;
+  try {
+    console.log('\nBare Fastify route (no logger, no store, no signature)');
+    bare = await spread('GET /bare', [{ url: bareTarget.url, token: '', target: bareTarget }], {
+      path: '/bare',
+      signedIn: false,
+    });
+    console.log(line(bare));
+  } finally {
+    await bareTarget.stop();
+  }
+  all.push(bare);
+  // The default log level writes a line per request; warn writes none for a success.
+  const perLevel: Record<string, RunFigures> = {};
+  for (const level of ['info', 'warn']) {
+    const figures = await measure(
+      `SQLite, 1 instance, log level ${level}`,
+      { CORVANTA_LOG_LEVEL: level },
+      1,
+      level === 'info',
+    );
+    perLevel[level] = figures[0];
+    all.push(...figures);
+  }
+  // Throughput moves with whatever else the machine runs; CPU time per answer much less,
+  // so both ratios are given (the second: bare CPU per answer / the route's).
+  console.log('');
+  for (const [level, figures] of Object.entries(perLevel)) {
+    const cpu =
+      bare.cpuMicrosPerRequest && figures.cpuMicrosPerRequest
+        ? `, by CPU per answer ${(bare.cpuMicrosPerRequest / figures.cpuMicrosPerRequest).toFixed(2)}x`
+        : '';
+    console.log(
+      `GET /api/user at log level ${level} / bare route: ${(figures.perSecond / bare.perSecond).toFixed(2)}x by req/s${cpu}`,
+    );
+  }
 
   if (values.store === 'postgres') {
     let cluster: PostgresCluster | undefined;

@@ -18,14 +18,24 @@ export interface Memory {
 export interface LoadTarget {
   url: string;
   memory(): Promise<Memory>;
+  /** CPU time the target's process has used so far, in microseconds (user + system). */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
-export async function startLoadTarget(extraEnv: Record<string, string> = {}): Promise<LoadTarget> {
+/**
+ * The service in a child process; `script` names another target under testing/ (the bare
+ * route). Its log goes to /dev/null unless CORVANTA_LOAD_LOG=inherit: the benchmark
+ * measures what logging costs the service, not what a terminal costs.
+ */
+export async function startLoadTarget(
+  extraEnv: Record<string, string> = {},
+  script = 'load-target.ts',
+): Promise<LoadTarget> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-load-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'testing', 'load-target.ts')],
+    ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'testing', script)],
     {
       env: {
         ...process.env,
@@ -40,7 +50,12 @@ export async function startLoadTarget(extraEnv: Record<string, string> = {}): Pr
         CORVANTA_SIGNIN_PER_ACCOUNT_ADDRESS_MAX: '1000000000',
         ...extraEnv,
       },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      stdio: [
+        'ignore',
+        process.env.CORVANTA_LOAD_LOG === 'inherit' ? 'inherit' : 'ignore',
+        'inherit',
+        'ipc',
+      ],
     },
   );
   const next = <T>(type: string): Promise<T> =>
@@ -61,6 +76,11 @@ export async function startLoadTarget(extraEnv: Record<string, string> = {}): Pr
   const { url } = await next<{ url: string }>('ready');
   return {
     url,
+    cpu: async () => {
+      const answer = next<{ micros: number }>('cpu');
+      child.send({ type: 'cpu' });
+      return (await answer).micros;
+    },
     memory: () => {
       const answer = next<Memory>('memory');
       child.send({ type: 'memory' });
@@ -117,6 +137,8 @@ export interface RunFigures {
   errors: number;
   connections: number;
   seconds: number;
+  /** CPU time the service's processes spent per answer, when measured. */
+  cpuMicrosPerRequest?: number;
 }
 
 export async function run(
@@ -140,7 +162,10 @@ export function line(figures: RunFigures): string {
   return (
     `${figures.title.padEnd(28)} ${figures.perSecond.toFixed(0).padStart(7)} req/s` +
     `   p50 ${figures.p50} ms   p99 ${figures.p99} ms   ${figures.errors} errors` +
-    `   (${figures.requests} answers, ${figures.connections} connections, ${figures.seconds} s)`
+    `   (${figures.requests} answers, ${figures.connections} connections, ${figures.seconds} s)` +
+    (figures.cpuMicrosPerRequest === undefined
+      ? ''
+      : `   ${figures.cpuMicrosPerRequest.toFixed(1)} µs CPU/answer`)
   );
 }
 

@@ -34,7 +34,10 @@ export interface ServiceSettings {
   /** Failed sign-ins per account from one client address: tight, long window. */
   signInPerAccountAddressMax: number;
   signInPerAccountAddressWindowMs: number;
-  /** Failed sign-ins per account from all addresses together: loose, short window. */
+  /**
+   * Failed sign-ins per account from addresses it has not signed in from, together. A
+   * window of W holding at most M means at most 2M in any stretch of W.
+   */
   signInPerAccountMax: number;
   signInPerAccountWindowMs: number;
   /**
@@ -231,7 +234,7 @@ export function serviceSettingsFromEnv(
     signInPerAccountWindowMs: integer(
       env,
       serviceEnvNames.signInPerAccountWindowMs,
-      5 * 60_000,
+      60 * 60_000,
       1000,
       86_400_000,
     ),

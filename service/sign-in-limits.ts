@@ -1,38 +1,43 @@
-// Failed sign-ins, counted per account. Only failures count, so the owner who knows the
-// password is never refused for signing in often. Two counts guard each account:
-//   - per account and client address, tight and long: one address guesses a few times
-//     per quarter hour, and locks out only itself;
-//   - per account over all addresses, loose and short: guessing spread over many
-//     addresses is slowed, and the lock it can cause ends soon.
-// A success resets both counts of the account.
+// Sign-in limits. Every count is a window of slots that an attempt takes atomically
+// before its password is hashed, so attempts arriving together cannot all pass one
+// check; the outcome then decides whether the slot is kept (a failure) or given back.
+//   - per client source, every attempt: a request rate, shared by every instance;
+//   - per account and source, failures: tight; a source guessing locks out only itself;
+//   - per account, failures from sources the account has not signed in from: the
+//     account-wide cap on guessing. Sources the owner signed in from before are exempt
+//     from it, so guessing from many addresses cannot lock the owner out there.
+import { createHmac } from 'node:crypto';
+import { isIPv4 } from 'node:net';
 
+/** A window of counted slots. */
 export interface Count {
   count: number;
   /** Milliseconds since the epoch when the window that holds the count ends. */
   resetAtMs: number;
 }
 
+export type Take = { granted: true } | { granted: false; resetAtMs: number };
+
 /** Where the counts live: memory for one process; a shared store for several. */
-export interface FailureCounters {
+export interface AttemptCounters {
+  /**
+   * Takes one of `max` slots of `key` in one step, opening a window of `windowMs` when
+   * none is open; refused, with the window's end, when all slots are taken.
+   */
+  take(key: string, max: number, windowMs: number, nowMs: number): Promise<Take>;
+  /** Gives back a slot taken in the window still open. */
+  giveBack(key: string, nowMs: number): Promise<void>;
   /** The open count of `key`, if any. */
   get(key: string, nowMs: number): Promise<Count | undefined>;
-  /** Adds a failure; opens a window of `windowMs` when none is open. */
-  add(key: string, windowMs: number, nowMs: number): Promise<Count>;
   delete(key: string): Promise<void>;
 }
 
-/** Counts in this process's memory, bounded in number. */
-export class MemoryFailureCounters implements FailureCounters {
+/** Counts in this process's memory, bounded in number. Synchronous inside, so atomic. */
+export class MemoryAttemptCounters implements AttemptCounters {
   private readonly counts = new Map<string, Count>();
 
   constructor(private readonly maxKeys = 100_000) {}
 
-  async get(key: string, nowMs: number): Promise<Count | undefined> {
-    const count = this.open(key, nowMs);
-    return count && { ...count };
-  }
-
-  // Synchronous, so that failures arriving together cannot each open a window.
   private open(key: string, nowMs: number): Count | undefined {
     const count = this.counts.get(key);
     if (count && count.resetAtMs <= nowMs) {
@@ -42,15 +47,26 @@ export class MemoryFailureCounters implements FailureCounters {
     return count;
   }
 
-  async add(key: string, windowMs: number, nowMs: number): Promise<Count> {
+  async take(key: string, max: number, windowMs: number, nowMs: number): Promise<Take> {
     let count = this.open(key, nowMs);
     if (!count) {
       if (this.counts.size >= this.maxKeys) this.prune(nowMs);
       count = { count: 0, resetAtMs: nowMs + windowMs };
       this.counts.set(key, count);
     }
+    if (count.count >= max) return { granted: false, resetAtMs: count.resetAtMs };
     count.count++;
-    return { ...count };
+    return { granted: true };
+  }
+
+  async giveBack(key: string, nowMs: number): Promise<void> {
+    const count = this.open(key, nowMs);
+    if (count && count.count > 0) count.count--;
+  }
+
+  async get(key: string, nowMs: number): Promise<Count | undefined> {
+    const count = this.open(key, nowMs);
+    return count && { ...count };
   }
 
   async delete(key: string): Promise<void> {
@@ -69,49 +85,129 @@ export class MemoryFailureCounters implements FailureCounters {
   }
 }
 
-export interface FailureLimits {
+/**
+ * The source a limit counts: an IPv4 address as it is, an IPv6 address by its /64
+ * network, which one subscriber usually holds whole (privacy addresses rotate inside it).
+ */
+export function sourceOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIPv4(address) || !address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * How a source is kept among an account's recognised sources: an HMAC, so the database
+ * and its backups hold no plain addresses.
+ */
+export function sourceTag(key: string, source: string): string {
+  return createHmac('sha256', key).update(`source:${source}`).digest('base64url');
+}
+
+export interface SignInLimitSettings {
+  perAddressMax: number;
+  perAddressWindowMs: number;
   perAccountAddressMax: number;
   perAccountAddressWindowMs: number;
   perAccountMax: number;
   perAccountWindowMs: number;
 }
 
-export class SignInFailureLimit {
+/** The slots one password attempt holds while its password is checked. */
+export interface AttemptSlots {
+  account: string;
+  source: string;
+  /** Whether it also holds a slot of the account-wide cap. */
+  accountWide: boolean;
+}
+
+export type Reserve =
+  | { granted: true; slots: AttemptSlots }
+  | { granted: false; waitSeconds: number; limit: 'account-address' | 'account' };
+
+export class SignInLimits {
   constructor(
-    private readonly counters: FailureCounters,
-    private readonly limits: FailureLimits,
+    private readonly counters: AttemptCounters,
+    private readonly limits: SignInLimitSettings,
     private readonly clock: () => number,
   ) {}
 
-  private keys(account: string, address: string): { pair: string; account: string } {
-    return { pair: `failed:${account}:${address}`, account: `failed:${account}` };
+  private wait(resetAtMs: number, now: number): number {
+    return Math.max(1, Math.ceil((resetAtMs - now) / 1000));
   }
 
-  /** Seconds until the account may be tried again from `address`; 0 when it may now. */
-  async refusedFor(account: string, address: string): Promise<number> {
+  /** Takes a slot of the source's request rate; the seconds to wait when none is left, else 0. */
+  async rate(source: string): Promise<number> {
     const now = this.clock();
-    const keys = this.keys(account, address);
-    const [pair, all] = await Promise.all([
-      this.counters.get(keys.pair, now),
-      this.counters.get(keys.account, now),
-    ]);
-    let until = 0;
-    if (pair && pair.count >= this.limits.perAccountAddressMax) until = pair.resetAtMs;
-    if (all && all.count >= this.limits.perAccountMax) until = Math.max(until, all.resetAtMs);
-    return until === 0 ? 0 : Math.max(1, Math.ceil((until - now) / 1000));
+    const taken = await this.counters.take(
+      `rate:${source}`,
+      this.limits.perAddressMax,
+      this.limits.perAddressWindowMs,
+      now,
+    );
+    return taken.granted ? 0 : this.wait(taken.resetAtMs, now);
   }
 
-  async failed(account: string, address: string): Promise<void> {
+  /**
+   * Reserves a failure slot for an attempt on `account` from `source` before its password
+   * is checked. A `recognised` source (one the account signed in from) is exempt from the
+   * account-wide cap.
+   */
+  async reserve(account: string, source: string, recognised: boolean): Promise<Reserve> {
     const now = this.clock();
-    const keys = this.keys(account, address);
-    await Promise.all([
-      this.counters.add(keys.pair, this.limits.perAccountAddressWindowMs, now),
-      this.counters.add(keys.account, this.limits.perAccountWindowMs, now),
-    ]);
+    const pairKey = `failed:${account}:${source}`;
+    const pair = await this.counters.take(
+      pairKey,
+      this.limits.perAccountAddressMax,
+      this.limits.perAccountAddressWindowMs,
+      now,
+    );
+    if (!pair.granted) {
+      return {
+        granted: false,
+        waitSeconds: this.wait(pair.resetAtMs, now),
+        limit: 'account-address',
+      };
+    }
+    if (!recognised) {
+      const all = await this.counters.take(
+        `failed:${account}`,
+        this.limits.perAccountMax,
+        this.limits.perAccountWindowMs,
+        now,
+      );
+      if (!all.granted) {
+        await this.counters.giveBack(pairKey, now);
+        return { granted: false, waitSeconds: this.wait(all.resetAtMs, now), limit: 'account' };
+      }
+    }
+    return { granted: true, slots: { account, source, accountWide: !recognised } };
   }
 
-  async succeeded(account: string, address: string): Promise<void> {
-    const keys = this.keys(account, address);
-    await Promise.all([this.counters.delete(keys.pair), this.counters.delete(keys.account)]);
+  /**
+   * The password was right: the source's failures on the account are forgotten, and the
+   * account-wide slot goes back. The account-wide count itself stays, so the owner
+   * signing in does not hand guessers a fresh allowance.
+   */
+  async succeeded(slots: AttemptSlots): Promise<void> {
+    const now = this.clock();
+    await this.counters.delete(`failed:${slots.account}:${slots.source}`);
+    if (slots.accountWide) await this.counters.giveBack(`failed:${slots.account}`, now);
+  }
+
+  /** The attempt ended without an answer on the password (a fault): nothing is counted. */
+  async abandoned(slots: AttemptSlots): Promise<void> {
+    const now = this.clock();
+    await this.counters.giveBack(`failed:${slots.account}:${slots.source}`, now);
+    if (slots.accountWide) await this.counters.giveBack(`failed:${slots.account}`, now);
   }
 }

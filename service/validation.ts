@@ -16,8 +16,9 @@ export function text(options: { max: number; allowEmpty?: boolean; mustContain?:
       return z.NEVER;
     };
     // Half a surrogate pair (possible through JSON escapes) is no text: it cannot be
-    // stored as UTF-8 and would come back as U+FFFD.
-    if (!value.isWellFormed()) return fail({ kind: 'invalid' });
+    // stored as UTF-8 and would come back as U+FFFD. Nor is a NUL, which PostgreSQL
+    // refuses to store; both are refused here, before anything is done with the body.
+    if (!value.isWellFormed() || value.includes('\u0000')) return fail({ kind: 'invalid' });
     if (!options.allowEmpty && trimmed === '') return fail({ kind: 'empty' });
     if ([...trimmed].length > options.max) return fail({ kind: 'tooLong', max: options.max });
     if (options.mustContain !== undefined && !trimmed.includes(options.mustContain)) {

@@ -41,9 +41,12 @@ export const ANSWER_MAX_BYTES = 64 * 1024;
 const ACCESS_TOKEN = /^[A-Za-z0-9_.-]{1,512}$/;
 const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** A JSON text as text the service can store: half surrogate pairs become U+FFFD. */
+/**
+ * A JSON text as text the service can store: half surrogate pairs and NULs (which
+ * PostgreSQL refuses) become U+FFFD.
+ */
 function wellFormed(value: unknown): string {
-  return typeof value === 'string' ? value.toWellFormed() : '';
+  return typeof value === 'string' ? value.toWellFormed().replaceAll('\u0000', '\uFFFD') : '';
 }
 
 async function readCapped(response: Response, pathname: string): Promise<string> {
@@ -115,13 +118,18 @@ export class WechatClient {
     }
     const unionId = this.unionIdOf(info.unionid) ?? tokenUnionId;
     const nickname = wellFormed(info.nickname).trim();
-    const avatar = wellFormed(info.headimgurl);
+    const avatar = typeof info.headimgurl === 'string' ? info.headimgurl : '';
     return {
       openId,
       unionId,
       nickname: [...(nickname || '微信用户')].slice(0, NICKNAME_MAX).join(''),
       // Only an http(s) address is something the app can load.
-      avatar: /^https?:\/\/\S+$/i.test(avatar) && avatar.length <= AVATAR_MAX ? avatar : '',
+      avatar:
+        /^https?:\/\/[^\s\p{Cc}]+$/iu.test(avatar) &&
+        avatar.isWellFormed() &&
+        avatar.length <= AVATAR_MAX
+          ? avatar
+          : '',
     };
   }
 

@@ -5,8 +5,8 @@ import { z } from 'zod';
 import { ResultCode } from '../envelope';
 import { messages } from '../messages';
 import { makeDecoyHash, verifyPassword } from '../passwords';
-import { type FailureCounters, SignInFailureLimit } from '../sign-in-limits';
-import { type DeviceInfo, normalizeEmail } from '../store/store';
+import { type AttemptCounters, SignInLimits, sourceOf, sourceTag } from '../sign-in-limits';
+import { type DeviceInfo, UserGoneError, normalizeEmail } from '../store/store';
 import { bearerToken, newToken, tokenHash } from '../tokens';
 import { emailText, passwordText, text, validate } from '../validation';
 import { WechatClient, WechatError } from '../wechat';
@@ -25,12 +25,17 @@ export const wechatLoginBody = z.object({
 });
 
 export interface AuthOptions extends RouteOptions {
-  failureCounters: FailureCounters;
+  attemptCounters: AttemptCounters;
 }
+
+// Sources an account signed in from count as the owner's for this long, the most
+// recent few of them.
+const KNOWN_SOURCE_SECONDS = 90 * 24 * 3600;
+const KNOWN_SOURCES_KEPT = 10;
 
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
   app,
-  { ctx, failureCounters },
+  { ctx, attemptCounters },
 ) => {
   const { settings, store, send, langFor } = ctx;
   const wechat = new WechatClient({
@@ -41,15 +46,11 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
   });
   const decoyHash = await makeDecoyHash(settings.scryptLogN);
 
-  // Every sign-in attempt from one client address, both routes together.
-  const perAddress = app.createRateLimit({
-    max: settings.signInPerAddressMax,
-    timeWindow: settings.signInPerAddressWindowMs,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const failures = new SignInFailureLimit(
-    failureCounters,
+  const limits = new SignInLimits(
+    attemptCounters,
     {
+      perAddressMax: settings.signInPerAddressMax,
+      perAddressWindowMs: settings.signInPerAddressWindowMs,
       perAccountAddressMax: settings.signInPerAccountAddressMax,
       perAccountAddressWindowMs: settings.signInPerAccountAddressWindowMs,
       perAccountMax: settings.signInPerAccountMax,
@@ -72,11 +73,14 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     );
   };
 
-  /** Answers "too many attempts" and returns true when the address is over its rate. */
+  /**
+   * Takes a slot of the address's rate (every sign-in attempt, both routes together);
+   * answers "too many attempts" and returns true when none is left.
+   */
   async function addressLimited(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const state = await perAddress(request);
-    if (state.isAllowed || !state.isExceeded) return false;
-    tooMany(request, reply, Math.max(1, state.ttlInSeconds), 'address');
+    const wait = await limits.rate(sourceOf(request.ip));
+    if (wait === 0) return false;
+    tooMany(request, reply, wait, 'address');
     return true;
   }
 
@@ -95,20 +99,41 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     if (!parsed.ok) return ctx.refuseBody(reply, parsed);
     const { email, password } = parsed.value;
     const account = normalizeEmail(email);
-    const wait = await failures.refusedFor(account, request.ip);
-    if (wait > 0) return tooMany(request, reply, wait, 'account');
+    const source = sourceOf(request.ip);
+    const tag = sourceTag(settings.signingKey, source);
 
     const credential = await store.findPasswordCredential(email);
-    // An unknown address still pays for one scrypt run, against the decoy hash.
-    const matches = await verifyPassword(password, credential?.passwordHash ?? decoyHash);
+    const recognised =
+      credential !== undefined &&
+      (await store.isKnownSource(credential.userId, tag, ctx.nowSeconds() - KNOWN_SOURCE_SECONDS));
+    // The slot is taken before the hash runs, so parallel guesses cannot pass one check.
+    const reserved = await limits.reserve(account, source, recognised);
+    if (!reserved.granted) return tooMany(request, reply, reserved.waitSeconds, reserved.limit);
+
+    let matches: boolean;
+    try {
+      // An unknown address still pays for one scrypt run, against the decoy hash.
+      matches = await verifyPassword(password, credential?.passwordHash ?? decoyHash, recognised);
+    } catch (err) {
+      await limits.abandoned(reserved.slots);
+      throw err;
+    }
     if (!credential || !matches) {
-      await failures.failed(account, request.ip);
       request.log.info({ known: credential !== undefined }, 'password sign-in refused');
       return send(reply, ResultCode.wrongCredentials, messages.wrongCredentials(lang));
     }
-    await failures.succeeded(account, request.ip);
-    const auth = await issueToken(credential.userId);
-    request.log.info({ userId: credential.userId }, 'password sign-in');
+    await limits.succeeded(reserved.slots);
+    let auth;
+    try {
+      await store.rememberSource(credential.userId, tag, ctx.nowSeconds(), KNOWN_SOURCES_KEPT);
+      auth = await issueToken(credential.userId);
+    } catch (err) {
+      // The account was deleted while the password was checked: answer as a moment later.
+      if (!(err instanceof UserGoneError)) throw err;
+      request.log.info('password sign-in to an account deleted meanwhile');
+      return send(reply, ResultCode.wrongCredentials, messages.wrongCredentials(lang));
+    }
+    request.log.info({ userId: credential.userId, recognised }, 'password sign-in');
     return send(reply, ResultCode.success, messages.success(), auth);
   });
 
@@ -129,13 +154,22 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
         ? send(reply, ResultCode.wechatRejected, messages.wechatRejected(lang))
         : send(reply, ResultCode.wechatUnavailable, messages.wechatUnavailable(lang));
     }
-    const { user, created } = await store.upsertWechatUser({ appId: wechat.appId, ...profile });
-    const auth = await issueToken(user.id, {
+    const device = {
       deviceId: body.device_id,
       deviceName: body.device_name,
       os: body.os,
       channel: body.channel,
-    });
+    };
+    let { user, created } = await store.upsertWechatUser({ appId: wechat.appId, ...profile });
+    let auth;
+    try {
+      auth = await issueToken(user.id, device);
+    } catch (err) {
+      // The account was deleted meanwhile; a moment later this identity makes a new one.
+      if (!(err instanceof UserGoneError)) throw err;
+      ({ user, created } = await store.upsertWechatUser({ appId: wechat.appId, ...profile }));
+      auth = await issueToken(user.id, device);
+    }
     request.log.info({ userId: user.id, created }, 'WeChat sign-in');
     return send(reply, ResultCode.success, messages.success(), auth);
   });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { ResultCode } from '../envelope';
 import { messages } from '../messages';
+import { UserGoneError } from '../store/store';
 import { emailText, text, validate } from '../validation';
 import type { RouteOptions } from './context';
 
@@ -18,12 +19,19 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     if (!user) return reply;
     const parsed = validate(feedbackBody, request.body, ctx.langFor(request));
     if (!parsed.ok) return ctx.refuseBody(reply, parsed);
-    const id = await ctx.store.addFeedback(
-      user.id,
-      parsed.value.description,
-      parsed.value.email,
-      ctx.nowSeconds(),
-    );
+    let id: number;
+    try {
+      id = await ctx.store.addFeedback(
+        user.id,
+        parsed.value.description,
+        parsed.value.email,
+        ctx.nowSeconds(),
+      );
+    } catch (err) {
+      // The account was deleted while this request ran: its token is gone with it.
+      if (!(err instanceof UserGoneError)) throw err;
+      return ctx.send(reply, ResultCode.tokenInvalid, messages.tokenInvalid(ctx.langFor(request)));
+    }
     request.log.info({ userId: user.id, feedbackId: id }, 'feedback stored');
     return ctx.send(reply, ResultCode.success, messages.success(), true);
   });

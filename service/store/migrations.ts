@@ -63,4 +63,17 @@ export const migrations: Migration[] = [
     name: 'index of feedback by user, for account deletion',
     sql: `CREATE INDEX feedback_user ON feedback(user_id);`,
   },
+  {
+    version: 3,
+    name: 'sources each account signed in from',
+    sql: `
+      -- A source is an HMAC of a client address (an IPv6 address by its /64).
+      CREATE TABLE known_sources (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        source TEXT NOT NULL,
+        last_seen INTEGER NOT NULL,
+        PRIMARY KEY (user_id, source)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

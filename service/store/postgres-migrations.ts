@@ -68,4 +68,17 @@ export const postgresMigrations: Migration[] = [
       CREATE INDEX sign_in_failures_reset ON sign_in_failures(reset_at_ms);
     `,
   },
+  {
+    version: 3,
+    name: 'sources each account signed in from',
+    sql: `
+      -- A source is an HMAC of a client address (an IPv6 address by its /64).
+      CREATE TABLE known_sources (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        source TEXT NOT NULL,
+        last_seen BIGINT NOT NULL,
+        PRIMARY KEY (user_id, source)
+      );
+    `,
+  },
 ];

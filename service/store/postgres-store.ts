@@ -4,7 +4,7 @@
 // and the pool reconnects by itself when the server is back.
 import { DatabaseError, Pool, type PoolClient, type QueryResultRow } from 'pg';
 
-import type { Count, FailureCounters } from '../sign-in-limits';
+import type { AttemptCounters, Count, Take } from '../sign-in-limits';
 import type { Migration } from './migrations';
 import { postgresMigrations } from './postgres-migrations';
 import {
@@ -24,6 +24,7 @@ import {
   type PasswordCredential,
   type Store,
   StoreBusyError,
+  UserGoneError,
   type UserRecord,
   UserState,
   type WechatIdentity,
@@ -72,6 +73,10 @@ export function isUnavailable(err: unknown): boolean {
 }
 
 const isUniqueViolation = (err: unknown) => err instanceof DatabaseError && err.code === '23505';
+const isDeadlock = (err: unknown) =>
+  err instanceof DatabaseError && (err.code === '40P01' || err.code === '40001');
+const isForeignKeyViolation = (err: unknown) =>
+  err instanceof DatabaseError && err.code === '23503';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -87,7 +92,7 @@ export interface PostgresStoreOptions {
 export class PostgresStore implements Store {
   private readonly pool: Pool;
   private readonly migrationList: Migration[];
-  private readonly counters: PostgresFailureCounters;
+  private readonly counters: PostgresAttemptCounters;
 
   constructor(options: PostgresStoreOptions) {
     const busyTimeoutMs = options.busyTimeoutMs ?? 2000;
@@ -103,7 +108,7 @@ export class PostgresStore implements Store {
     // An idle client whose server went away emits here; unhandled it would end the process.
     this.pool.on('error', (err) => options.onIdleError?.(err));
     this.migrationList = options.migrations ?? postgresMigrations;
-    this.counters = new PostgresFailureCounters(this);
+    this.counters = new PostgresAttemptCounters(this);
   }
 
   // Statement texts are fixed, so each gets a name: the server then parses and plans it
@@ -148,8 +153,23 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Runs `work` in one transaction on one connection. */
+  /**
+   * Runs `work` in one transaction on one connection; again, up to twice, when the
+   * server aborted it to break a deadlock (a sign-in and the account's deletion locking
+   * the same rows in opposite order), which leaves nothing behind.
+   */
   async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.transactionOnce(work);
+      } catch (err) {
+        if (!isDeadlock(err) || attempt >= 2) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20));
+      }
+    }
+  }
+
+  private async transactionOnce<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = await this.connect();
     let broken = false;
     try {
@@ -337,6 +357,9 @@ export class PostgresStore implements Store {
     // Tokens first, so no request of the account passes while the rest goes; then the
     // user with credentials and feedback (ON DELETE CASCADE). All or nothing.
     return this.transaction(async (client) => {
+      // The credentials first, as a WeChat sign-in locks them before the user row:
+      // the same order, so the two wait for each other instead of deadlocking.
+      await client.query('SELECT 1 FROM credentials WHERE user_id = $1 FOR UPDATE', [id]);
       await client.query('DELETE FROM tokens WHERE user_id = $1', [id]);
       const result = await client.query('DELETE FROM users WHERE id = $1', [id]);
       return (result.rowCount ?? 0) > 0;
@@ -344,14 +367,18 @@ export class PostgresStore implements Store {
   }
 
   async addToken(token: NewToken): Promise<void> {
-    await this.transaction(async (client) => {
-      await client.query('DELETE FROM tokens WHERE expires_at <= $1', [token.issuedAt]);
-      await client.query(
-        `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        tokenValues(token),
-      );
-    });
+    try {
+      await this.transaction(async (client) => {
+        await client.query('DELETE FROM tokens WHERE expires_at <= $1', [token.issuedAt]);
+        await client.query(
+          `INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, device_id, device_name, os, channel)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          tokenValues(token),
+        );
+      });
+    } catch (err) {
+      throw isForeignKeyViolation(err) ? new UserGoneError(token.userId) : err;
+    }
   }
 
   async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
@@ -376,11 +403,15 @@ export class PostgresStore implements Store {
     email: string,
     createdAt: number,
   ): Promise<number> {
-    const [row] = await this.query(
-      'INSERT INTO feedback (user_id, description, email, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [userId, description, email, createdAt],
-    );
-    return Number(row.id);
+    try {
+      const [row] = await this.query(
+        'INSERT INTO feedback (user_id, description, email, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+        [userId, description, email, createdAt],
+      );
+      return Number(row.id);
+    } catch (err) {
+      throw isForeignKeyViolation(err) ? new UserGoneError(userId) : err;
+    }
   }
 
   async listFeedback(limit: number): Promise<FeedbackRecord[]> {
@@ -392,8 +423,42 @@ export class PostgresStore implements Store {
     return rows.map(toFeedback);
   }
 
-  failureCounters(): FailureCounters {
+  attemptCounters(): AttemptCounters {
     return this.counters;
+  }
+
+  async isKnownSource(userId: number, tag: string, sinceSeconds: number): Promise<boolean> {
+    const rows = await this.read(
+      'SELECT 1 FROM known_sources WHERE user_id = $1 AND source = $2 AND last_seen >= $3',
+      [userId, tag, sinceSeconds],
+    );
+    return rows.length > 0;
+  }
+
+  async rememberSource(
+    userId: number,
+    tag: string,
+    nowSecondsValue: number,
+    keep: number,
+  ): Promise<void> {
+    try {
+      await this.transaction(async (client) => {
+        await client.query(
+          `INSERT INTO known_sources (user_id, source, last_seen)
+             SELECT $1::bigint, $2::text, $3::bigint WHERE EXISTS (SELECT 1 FROM users WHERE id = $1)
+             ON CONFLICT (user_id, source) DO UPDATE SET last_seen = EXCLUDED.last_seen`,
+          [userId, tag, nowSecondsValue],
+        );
+        await client.query(
+          `DELETE FROM known_sources WHERE user_id = $1 AND source NOT IN
+             (SELECT source FROM known_sources WHERE user_id = $1 ORDER BY last_seen DESC LIMIT $2)`,
+          [userId, keep],
+        );
+      });
+    } catch (err) {
+      // The account was deleted meanwhile: there is nothing to remember it for.
+      if (!isForeignKeyViolation(err)) throw err;
+    }
   }
 
   async close(): Promise<void> {
@@ -401,11 +466,43 @@ export class PostgresStore implements Store {
   }
 }
 
-/** Failure counts in one table, so every instance sees the same ones. */
-export class PostgresFailureCounters implements FailureCounters {
-  private adds = 0;
+/** Attempt counts in one table, so every instance takes from the same slots. */
+export class PostgresAttemptCounters implements AttemptCounters {
+  private takes = 0;
 
   constructor(private readonly store: PostgresStore) {}
+
+  async take(key: string, max: number, windowMs: number, nowMs: number): Promise<Take> {
+    // One statement: a closed window starts again at 1, an open one counts up while a
+    // slot is free. The conflicting row is locked and re-read, so instances taking at
+    // once each see the others' slots.
+    const [row] = await this.store.query(
+      `INSERT INTO sign_in_failures AS f (key, count, reset_at_ms) VALUES ($1, 1, $2::bigint + $3::bigint)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN f.reset_at_ms <= $2 THEN 1 ELSE f.count + 1 END,
+           reset_at_ms = CASE WHEN f.reset_at_ms <= $2 THEN $2::bigint + $3::bigint ELSE f.reset_at_ms END
+         WHERE f.reset_at_ms <= $2 OR f.count < $4
+         RETURNING count`,
+      [key, nowMs, windowMs, max],
+    );
+    // Closed windows are swept now and then rather than on every attempt.
+    if (++this.takes % 100 === 0) {
+      await this.store.query('DELETE FROM sign_in_failures WHERE reset_at_ms <= $1', [nowMs]);
+    }
+    if (row) return { granted: true };
+    const [full] = await this.store.query(
+      'SELECT reset_at_ms FROM sign_in_failures WHERE key = $1',
+      [key],
+    );
+    return { granted: false, resetAtMs: full ? Number(full.reset_at_ms) : nowMs + 1000 };
+  }
+
+  async giveBack(key: string, nowMs: number): Promise<void> {
+    await this.store.query(
+      'UPDATE sign_in_failures SET count = count - 1 WHERE key = $1 AND reset_at_ms > $2 AND count > 0',
+      [key, nowMs],
+    );
+  }
 
   async get(key: string, nowMs: number): Promise<Count | undefined> {
     const [row] = await this.store.query(
@@ -413,24 +510,6 @@ export class PostgresFailureCounters implements FailureCounters {
       [key, nowMs],
     );
     return row ? { count: Number(row.count), resetAtMs: Number(row.reset_at_ms) } : undefined;
-  }
-
-  async add(key: string, windowMs: number, nowMs: number): Promise<Count> {
-    // One statement: a closed window starts again at 1, an open one counts up; two
-    // instances adding at once both count.
-    const [row] = await this.store.query(
-      `INSERT INTO sign_in_failures AS f (key, count, reset_at_ms) VALUES ($1, 1, $2::bigint + $3::bigint)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN f.reset_at_ms <= $2 THEN 1 ELSE f.count + 1 END,
-           reset_at_ms = CASE WHEN f.reset_at_ms <= $2 THEN $2::bigint + $3::bigint ELSE f.reset_at_ms END
-         RETURNING count, reset_at_ms`,
-      [key, nowMs, windowMs],
-    );
-    // Closed windows are swept now and then rather than on every failure.
-    if (++this.adds % 100 === 0) {
-      await this.store.query('DELETE FROM sign_in_failures WHERE reset_at_ms <= $1', [nowMs]);
-    }
-    return { count: Number(row.count), resetAtMs: Number(row.reset_at_ms) };
   }
 
   async delete(key: string): Promise<void> {

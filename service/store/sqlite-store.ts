@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { type FailureCounters, MemoryFailureCounters } from '../sign-in-limits';
+import { type AttemptCounters, MemoryAttemptCounters } from '../sign-in-limits';
 import { type Migration, migrations as allMigrations } from './migrations';
 import {
   type Row,
@@ -23,6 +23,7 @@ import {
   type NewToken,
   type PasswordCredential,
   type Store,
+  UserGoneError,
   type UserRecord,
   UserState,
   type WechatIdentity,
@@ -40,15 +41,32 @@ export interface SqliteStoreOptions {
 }
 
 // SQLite waits for a lock by sleeping the calling thread, which here is the only one:
-// it may sleep only briefly, and the retries in between yield to other requests.
-const LOCK_WAIT_MS = 10;
+// it never waits inside SQLite (busy_timeout 0). Writes queue up, and only the first
+// retries, on a timer, while reads go on; each queued write gives up at its own deadline.
 const RETRY_PAUSE_MS = [5, 10, 20, 40, 50];
+
+interface QueuedWrite {
+  work: () => unknown;
+  deadline: number;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return (
     typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
   );
+}
+
+const isForeignKeyViolation = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+
+/** A row for a user deleted meanwhile fails its foreign key: that is UserGoneError. */
+function unlessGone(userId: number) {
+  return (err: unknown): never => {
+    throw isForeignKeyViolation(err) ? new UserGoneError(userId) : err;
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,10 +103,76 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     // Deleted rows are overwritten, so a deleted account's data leaves the file.
     this.db.pragma('secure_delete = ON');
-    this.db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+    this.db.pragma('busy_timeout = 0');
   }
 
-  /** Runs `work`, again after a pause while the database is locked, up to the busy time-out. */
+  private readonly writes: QueuedWrite[] = [];
+  private retryTimer: NodeJS.Timeout | undefined;
+  private retryStep = 0;
+  private pumping = false;
+
+  /**
+   * Runs a write in turn after the writes before it. While the file is locked the first
+   * in line retries on a timer; every write still queued at its deadline gets
+   * StoreBusyError, however long the line.
+   */
+  private write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.writes.push({
+        work,
+        deadline: Date.now() + this.busyTimeoutMs,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (!this.retryTimer && !this.pumping) this.pump();
+    });
+  }
+
+  private pump(): void {
+    this.retryTimer = undefined;
+    this.pumping = true;
+    try {
+      while (this.writes.length > 0) {
+        const head = this.writes[0];
+        let value: unknown;
+        try {
+          value = head.work();
+        } catch (err) {
+          if (!isBusy(err)) {
+            this.writes.shift();
+            head.reject(err);
+            continue;
+          }
+          this.retryLater();
+          return;
+        }
+        this.writes.shift();
+        this.retryStep = 0;
+        head.resolve(value);
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private retryLater(): void {
+    const now = Date.now();
+    for (let i = this.writes.length - 1; i >= 0; i--) {
+      if (this.writes[i].deadline <= now) this.writes.splice(i, 1)[0].reject(new StoreBusyError());
+    }
+    if (this.writes.length === 0) {
+      this.retryStep = 0;
+      return;
+    }
+    const nextDeadline = Math.min(...this.writes.map((entry) => entry.deadline));
+    const step = RETRY_PAUSE_MS[Math.min(this.retryStep++, RETRY_PAUSE_MS.length - 1)];
+    this.retryTimer = setTimeout(
+      () => this.pump(),
+      Math.max(0, Math.min(step, nextDeadline - now)),
+    );
+  }
+
+  /** Runs a read, again after a pause while the database is locked, up to the busy time-out. */
   private async run<T>(work: () => T): Promise<T> {
     const deadline = Date.now() + this.busyTimeoutMs;
     for (let attempt = 0; ; attempt++) {
@@ -159,7 +243,7 @@ export class SqliteStore implements Store {
     nickname: string,
   ): Promise<UserRecord> {
     const identifier = normalizeEmail(email);
-    return this.run(() =>
+    return this.write(() =>
       this.db
         .transaction(() => {
           const taken = this.q(
@@ -190,7 +274,7 @@ export class SqliteStore implements Store {
         ) as Row | undefined,
     );
     if (!existing) return this.createPasswordUser(email, passwordHash, nickname);
-    return this.run(() => {
+    return this.write(() => {
       this.q("UPDATE credentials SET secret = ? WHERE kind = 'password' AND identifier = ?").run(
         passwordHash,
         identifier,
@@ -213,7 +297,7 @@ export class SqliteStore implements Store {
     identity: WechatIdentity,
   ): Promise<{ user: UserRecord; created: boolean }> {
     const identifier = wechatIdentifier(identity);
-    return this.run(() =>
+    return this.write(() =>
       this.db
         .transaction(() => {
           const existing = this.q(
@@ -250,7 +334,7 @@ export class SqliteStore implements Store {
 
   async deleteUser(id: number): Promise<boolean> {
     // Credentials, tokens and feedback go with the user (ON DELETE CASCADE).
-    const deleted = await this.run(
+    const deleted = await this.write(
       () => this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0,
     );
     if (deleted) {
@@ -266,7 +350,7 @@ export class SqliteStore implements Store {
   }
 
   async addToken(token: NewToken): Promise<void> {
-    await this.run(() =>
+    await this.write(() =>
       this.db
         .transaction(() => {
           this.q('DELETE FROM tokens WHERE expires_at <= ?').run(token.issuedAt);
@@ -276,7 +360,7 @@ export class SqliteStore implements Store {
           ).run(...tokenValues(token));
         })
         .immediate(),
-    );
+    ).catch(unlessGone(token.userId));
   }
 
   async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
@@ -291,7 +375,7 @@ export class SqliteStore implements Store {
   }
 
   async revokeToken(tokenHash: string): Promise<boolean> {
-    return this.run(
+    return this.write(
       () => this.q('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash).changes > 0,
     );
   }
@@ -302,11 +386,11 @@ export class SqliteStore implements Store {
     email: string,
     createdAt: number,
   ): Promise<number> {
-    const result = await this.run(() =>
+    const result = await this.write(() =>
       this.q(
         'INSERT INTO feedback (user_id, description, email, created_at) VALUES (?, ?, ?, ?)',
       ).run(userId, description, email, createdAt),
-    );
+    ).catch(unlessGone(userId));
     return Number(result.lastInsertRowid);
   }
 
@@ -321,13 +405,50 @@ export class SqliteStore implements Store {
   }
 
   // One process owns the file, so its memory is the right place for the counts.
-  private readonly counters = new MemoryFailureCounters();
+  private readonly counters = new MemoryAttemptCounters();
 
-  failureCounters(): FailureCounters {
+  attemptCounters(): AttemptCounters {
     return this.counters;
   }
 
+  async isKnownSource(userId: number, tag: string, sinceSeconds: number): Promise<boolean> {
+    const row = await this.run(() =>
+      this.q('SELECT 1 FROM known_sources WHERE user_id = ? AND source = ? AND last_seen >= ?').get(
+        userId,
+        tag,
+        sinceSeconds,
+      ),
+    );
+    return row !== undefined;
+  }
+
+  async rememberSource(
+    userId: number,
+    tag: string,
+    nowSecondsValue: number,
+    keep: number,
+  ): Promise<void> {
+    await this.write(() =>
+      this.db
+        .transaction(() => {
+          this.q(
+            `INSERT INTO known_sources (user_id, source, last_seen)
+               SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)
+               ON CONFLICT (user_id, source) DO UPDATE SET last_seen = excluded.last_seen`,
+          ).run(userId, tag, nowSecondsValue, userId);
+          this.q(
+            `DELETE FROM known_sources WHERE user_id = ? AND source NOT IN
+               (SELECT source FROM known_sources WHERE user_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+          ).run(userId, userId, keep);
+        })
+        .immediate(),
+    );
+  }
+
   async close(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    for (const entry of this.writes.splice(0)) entry.reject(new StoreBusyError('the store closed'));
     if (this.db.open) this.db.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { FailureCounters } from '../sign-in-limits';
+import type { AttemptCounters } from '../sign-in-limits';
 
 // The routes talk to storage only through this interface. Every method is async
 // although SQLite answers synchronously, so that a server database (PostgreSQL)
@@ -59,6 +59,13 @@ export class EmailTakenError extends Error {
   }
 }
 
+/** The user a row was to be written for was deleted meanwhile (a request racing deletion). */
+export class UserGoneError extends Error {
+  constructor(userId: number) {
+    super(`user ${userId} no longer exists`);
+  }
+}
+
 /**
  * The database could not answer in time: locked by another process for longer than the
  * busy time-out, or (a database server) unreachable. The request may be tried again.
@@ -92,13 +99,17 @@ export interface Store {
   /** Removes the user with credentials, tokens and feedback. False when there was none. */
   deleteUser(id: number): Promise<boolean>;
 
-  /** Stores a token and drops tokens that expired before `token.issuedAt`. */
+  /**
+   * Stores a token and drops tokens that expired before `token.issuedAt`. Throws
+   * UserGoneError when the user is gone.
+   */
   addToken(token: NewToken): Promise<void>;
   /** The user holding a token that is still valid at `nowSeconds`. */
   userForToken(tokenHash: string, nowSeconds: number): Promise<UserRecord | undefined>;
   /** Removes one token (sign-out). False when there was none. */
   revokeToken(tokenHash: string): Promise<boolean>;
 
+  /** Throws UserGoneError when the user is gone. */
   addFeedback(
     userId: number,
     description: string,
@@ -109,10 +120,18 @@ export interface Store {
   listFeedback(limit: number): Promise<FeedbackRecord[]>;
 
   /**
-   * Where the sign-in failure counts live: shared by every instance that uses this
-   * database when the database is a server, this process's memory otherwise.
+   * Where the sign-in counts live: shared by every instance that uses this database
+   * when the database is a server, this process's memory otherwise.
    */
-  failureCounters(): FailureCounters;
+  attemptCounters(): AttemptCounters;
+
+  /** Whether the user signed in from the source with this tag within `sinceSeconds`. */
+  isKnownSource(userId: number, tag: string, sinceSeconds: number): Promise<boolean>;
+  /**
+   * Notes a successful sign-in from a source; keeps the user's `keep` most recent
+   * sources. Nothing is noted for a user who is gone.
+   */
+  rememberSource(userId: number, tag: string, nowSeconds: number, keep: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { hashPassword } from '../passwords';
 import type { FakeWechat } from '../testing/fake-wechat';
 import { Harness, sqliteOnly, startWithFakeWechat, testWechatApp } from './harness';
 
@@ -79,6 +80,7 @@ describe('every route', () => {
       raw: JSON.stringify({ description: 'x'.repeat(20000) }),
     });
     expect(huge.status).toBe(413);
+    expect(huge.json).toEqual({ error: 'Payload Too Large' });
   });
 });
 
@@ -364,6 +366,88 @@ describe('WeChat sign-in', () => {
     } finally {
       await down.stop();
       await unconfigured.stop();
+    }
+  });
+});
+
+describe('a sign-in flood', () => {
+  it("leaves pages and the owner's sign-in their turn while hashes queue", async () => {
+    const h = await Harness.start();
+    try {
+      // Hashes slow enough to queue: one user, many wrong guesses at once.
+      await h.service.store.createPasswordUser(
+        'flooded@example.com',
+        await hashPassword('pw-flooded', 14),
+        'Flooded',
+      );
+      const owner = '127.0.20.1';
+      await h.signIn('flooded@example.com', 'pw-flooded', owner);
+
+      const finished: string[] = [];
+      const flood = Array.from({ length: 48 }, (_, i) =>
+        h
+          .call('POST', '/api/auth/login', {
+            body: { email: 'flooded@example.com', password: `flood-${i}` },
+            localAddress: `127.0.21.${i + 1}`,
+          })
+          .then((answer) => {
+            expect(answer.code).toBe(40100);
+            finished.push('guess');
+          }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const page = h
+        .request('GET', '/agreements/privacy_cn.html', { headers: { 'accept-encoding': 'br' } })
+        .then((answer) => {
+          expect(answer.status).toBe(200);
+          finished.push('page');
+        });
+      const signIn = h.signIn('flooded@example.com', 'pw-flooded', owner).then(() => {
+        finished.push('owner');
+      });
+      await Promise.all([...flood, page, signIn]);
+      // Both come in while most of the flood still waits.
+      expect(finished.indexOf('page')).toBeLessThan(24);
+      expect(finished.indexOf('owner')).toBeLessThan(24);
+    } finally {
+      await h.stop();
+    }
+  }, 60_000);
+});
+
+describe('WeChat sign-ins racing the deletion of their account', () => {
+  it('sign in, to the account or to the one the identity makes again, never a fault', async () => {
+    const { h, wechat } = await startWithFakeWechat();
+    try {
+      const profile = { openid: 'o-leaving', nickname: 'Leaving', headimgurl: '' };
+      const body = (code: string) => ({
+        device_id: 'd',
+        device_name: 'n',
+        os: '34(14)',
+        channel: 5,
+        is_client: true,
+        code,
+      });
+      wechat.codes.set('first', profile);
+      const first = await h.call('POST', '/api/auth/login/wechat', { body: body('first') });
+      const token = (first.data as { access_token: string }).access_token;
+      for (let i = 0; i < 40; i++) wechat.codes.set(`race-${i}`, profile);
+      const signIns = Array.from({ length: 40 }, (_, i) =>
+        h.call('POST', '/api/auth/login/wechat', { body: body(`race-${i}`) }),
+      );
+      expect((await h.call('DELETE', '/api/user', { token })).code).toBe(10000);
+      const answers = await Promise.all(signIns);
+      expect(answers.filter((answer) => answer.code !== 10000)).toEqual([]);
+      // Afterwards the identity signs in to an account that exists.
+      wechat.codes.set('after', profile);
+      const after = await h.call('POST', '/api/auth/login/wechat', { body: body('after') });
+      const again = await h.call('GET', '/api/user', {
+        token: (after.data as { access_token: string }).access_token,
+      });
+      expect(again).toMatchObject({ code: 10000, data: { nickname: 'Leaving' } });
+    } finally {
+      await h.stop();
+      await wechat.close();
     }
   });
 });

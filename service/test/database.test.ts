@@ -58,6 +58,39 @@ sqliteDescribe('a database locked by another process', () => {
     expect(zh).toEqual({ code: 50301, message: '服务繁忙，请稍后再试' });
   }, 20_000);
 
+  /** Sequential GET /api/user calls for `ms`; how many answered per second. */
+  async function readRate(ms: number): Promise<number> {
+    let reads = 0;
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      expect(h.envelope(await h.request('GET', '/api/user', { token })).code).toBe(10000);
+      reads++;
+    }
+    return (reads * 1000) / ms;
+  }
+
+  it('keeps reads going while six writers wait, and ends each write by its own deadline', async () => {
+    blocker.exec('ROLLBACK');
+    const unlocked = await readRate(400);
+    blocker.exec('BEGIN IMMEDIATE');
+
+    const deadlineMs = h.service.settings.storeBusyTimeoutMs;
+    const writers = Array.from({ length: 6 }, async (_, i) => {
+      const sent = Date.now();
+      const answer = h.envelope(await post(`waiting writer ${i}`));
+      return { answer, tookMs: Date.now() - sent };
+    });
+    const locked = await readRate(deadlineMs * 0.8);
+    const written = await Promise.all(writers);
+
+    for (const { answer, tookMs } of written) {
+      expect(answer.code).toBe(50301);
+      // The documented deadline, with room for a timer tick and a loaded machine.
+      expect(tookMs).toBeLessThan(deadlineMs + 500);
+    }
+    expect(locked).toBeGreaterThan(unlocked / 4);
+  }, 20_000);
+
   it('stores a write whose lock is released while it waits', async () => {
     const write = post('written after the lock');
     setTimeout(() => blocker.exec('ROLLBACK'), 150);

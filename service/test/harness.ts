@@ -156,7 +156,8 @@ export class Harness {
     urlPath: string,
     options: {
       body?: unknown;
-      raw?: string;
+      /** The body as it is; bytes for text that is not UTF-8. */
+      raw?: string | Buffer;
       token?: string;
       lang?: string;
       headers?: Record<string, string>;

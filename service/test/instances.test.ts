@@ -1,5 +1,7 @@
 // Two service processes on two ports over one PostgreSQL database, as behind a load
 // balancer; and the database going away under load and coming back.
+import http from 'node:http';
+
 import { settingDefaults } from '../../src/config-defaults';
 import { verifySignatureOf } from '../../src/network/response-signature';
 import { type LoadTarget, startLoadTarget } from '../load';
@@ -36,6 +38,34 @@ async function call(
   return JSON.parse(text) as Envelope;
 }
 
+/** A sign-in from one loopback address, as another client behind the balancer. */
+function signInFrom(base: string, localAddress: string, email: string, password: string) {
+  return new Promise<number>((resolve, reject) => {
+    const payload = JSON.stringify({ email, password });
+    const req = http.request(
+      `${base}/api/auth/login`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': payload.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk));
+        res.on('end', () => resolve((JSON.parse(text) as Envelope).code));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function tally(codes: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const code of codes) counts[code] = (counts[code] ?? 0) + 1;
+  return counts;
+}
+
 const token = (answer: Envelope) => (answer.data as { access_token: string }).access_token;
 
 describe('two instances over one PostgreSQL database', () => {
@@ -53,6 +83,8 @@ describe('two instances over one PostgreSQL database', () => {
       CORVANTA_SCRYPT_LOG_N: '10',
       CORVANTA_LOG_LEVEL: 'fatal',
       CORVANTA_SIGNIN_PER_ACCOUNT_ADDRESS_MAX: '4',
+      CORVANTA_SIGNIN_PER_ACCOUNT_MAX: '10',
+      CORVANTA_SIGNIN_PER_ADDRESS_MAX: '30',
       CORVANTA_DB_BUSY_TIMEOUT_MS: '1000',
     };
     // Started together: the migration lock lets one migrate while the other waits.
@@ -109,6 +141,25 @@ describe('two instances over one PostgreSQL database', () => {
     }
     expect(codes).toEqual([40100, 40100, 40100, 40100, 42900]);
     expect((await signIn(b.url, 'guarded@example.com', 'pw-guarded')).code).toBe(42900);
+  });
+
+  it('shares the account-wide cap between both when guesses arrive at once', async () => {
+    await addUser('rushed@example.com', 'pw-rushed');
+    const codes = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        signInFrom(i % 2 ? a.url : b.url, `127.0.10.${i + 1}`, 'rushed@example.com', `g${i}`),
+      ),
+    );
+    expect(tally(codes)).toEqual({ 40100: 10, 42900: 50 });
+  });
+
+  it("shares each address's request rate between both", async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        signInFrom(i % 2 ? a.url : b.url, '127.0.11.1', `nobody${i}@example.com`, 'x'),
+      ),
+    );
+    expect(tally(codes)).toEqual({ 40100: 30, 42900: 20 });
   });
 
   it('answers "busy" while the database is away, recovers by itself, loses nothing acknowledged', async () => {

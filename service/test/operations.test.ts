@@ -23,7 +23,7 @@ describe('persistence', () => {
   it('keeps users and tokens over a restart and applies each migration once', async () => {
     const h = await Harness.start();
     try {
-      expect(h.service.migrations.applied).toEqual([1, 2]);
+      expect(h.service.migrations.applied).toEqual([1, 2, 3]);
       await h.addUser('keep@example.com', 'pw', 'Keeper');
       const token = await h.signIn('keep@example.com', 'pw');
 
@@ -48,6 +48,7 @@ describe('persistence', () => {
       expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([
         { version: 1 },
         { version: 2 },
+        { version: 3 },
       ]);
     } finally {
       db.close();
@@ -112,6 +113,35 @@ describe('logs', () => {
     } finally {
       await h.stop();
       await wechat.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request at info, with what the request was and how it ended', async () => {
+    const h = await Harness.start({ logLevel: 'info' });
+    try {
+      await h.request('GET', '/api/health?probe=1', { headers: { 'x-forwarded-for': '10.1.1.1' } });
+      await h.request('GET', '/nothing-here');
+      const lines = h.logLines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.msg === 'request completed' || line.msg === 'incoming request');
+      expect(lines).toEqual([
+        expect.objectContaining({
+          level: 30,
+          reqId: expect.any(String),
+          method: 'GET',
+          url: '/api/health?probe=1',
+          host: expect.stringMatching(/^127\.0\.0\.1:\d+$/),
+          remoteAddress: '127.0.0.1',
+          remotePort: expect.any(Number),
+          statusCode: 200,
+          responseTime: expect.any(Number),
+        }),
+        expect.objectContaining({ url: '/nothing-here', statusCode: 404 }),
+      ]);
+    } finally {
+      await h.stop();
     }
   });
 });
@@ -244,6 +274,16 @@ describe('web pages', () => {
         .status,
     ).toBe(404);
   });
+
+  it.each([['/%'], ['/%zz'], ['/api/%zz'], ['/_expo/static/js/%E0%A4%A.js'], ['/agreements/%']])(
+    'answers the address %s, which does not decode, as any other bad request',
+    async (address) => {
+      const answer = await h.request('GET', address);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ error: 'Bad Request' });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it.each([
     ['a listed origin', 'http://localhost:8081', true],

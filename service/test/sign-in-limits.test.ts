@@ -1,4 +1,5 @@
 import { serviceSettingsFromEnv } from '../settings';
+import { sourceOf } from '../sign-in-limits';
 import { Harness } from './harness';
 
 const stranger = '127.0.0.2';
@@ -104,6 +105,92 @@ describe('sign-in failure limits', () => {
       offsetMs = 0;
       await h.stop();
     }
+  });
+});
+
+/** How many of each code a set of answers holds, e.g. { 40100: 5, 42900: 25 }. */
+function tally(codes: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const code of codes) counts[code] = (counts[code] ?? 0) + 1;
+  return counts;
+}
+
+/** 127.0.<block>.<n>: one loopback address per simulated client. */
+const address = (block: number, n: number) => `127.0.${block}.${n}`;
+
+describe('sign-in limits under parallel attempts', () => {
+  const one = () => 'target@example.com';
+  it.each([
+    ['one address on one account', { signInPerAccountAddressMax: 5 }, () => stranger, one],
+    [
+      'many addresses on one account',
+      { signInPerAccountMax: 5 },
+      (i: number) => address(1, i + 1),
+      one,
+    ],
+    [
+      'one address over many accounts',
+      { signInPerAddressMax: 5 },
+      () => otherStranger,
+      (i: number) => `target${i}@example.com`,
+    ],
+  ])('lets %s through no more often than its limit', async (_name, limit, from, account) => {
+    const h = await Harness.start(limit);
+    try {
+      await h.addUser('target@example.com', 'pw-target');
+      const codes = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => attempt(h, account(i), `g${i}`, from(i))),
+      );
+      expect(tally(codes)).toEqual({ 40100: 5, 42900: 25 });
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
+describe('an account guessed at from many addresses', () => {
+  it('still lets its owner in from an address they signed in from, and the guessers share one cap', async () => {
+    const cap = 50;
+    const h = await Harness.start({ signInPerAccountAddressMax: 5, signInPerAccountMax: cap });
+    try {
+      await h.addUser('owner@example.com', 'pw-owner');
+      const home = address(2, 1);
+      expect(await attempt(h, 'owner@example.com', 'pw-owner', home)).toBe(10000);
+      // A typo at home is the owner's own business: it does not touch the cap.
+      expect(await attempt(h, 'owner@example.com', 'pw-typo', home)).toBe(40100);
+
+      // 200 rotating addresses, three guesses each, in waves while the owner signs in.
+      const codes: number[] = [];
+      const owner: number[] = [];
+      for (let wave = 0; wave < 3; wave++) {
+        const guesses = Array.from({ length: 200 }, (_, i) =>
+          attempt(h, 'owner@example.com', `guess-${wave}-${i}`, address(3 + (i >> 7), i & 127)),
+        );
+        owner.push(await attempt(h, 'owner@example.com', 'pw-owner', home));
+        codes.push(...(await Promise.all(guesses)));
+      }
+      expect(owner).toEqual([10000, 10000, 10000]);
+      expect(tally(codes)).toEqual({ 40100: cap, 42900: 600 - cap });
+      // The cap holds against the right password too, from an address the account has
+      // not signed in from: the owner's new address waits like the guessers.
+      expect(await attempt(h, 'owner@example.com', 'pw-owner', address(5, 1))).toBe(42900);
+    } finally {
+      await h.stop();
+    }
+  }, 60_000);
+});
+
+describe('the source a limit counts', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    // One subscriber's /64: privacy addresses rotating inside it are one source.
+    ['2001:db8:0a:1:1111:2222:3333:4444', '2001:db8:a:1::/64'],
+    ['2001:db8:a:1::9', '2001:db8:a:1::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, source) => {
+    expect(sourceOf(address)).toBe(source);
   });
 });
 

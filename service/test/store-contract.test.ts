@@ -192,18 +192,47 @@ describe.each(stores)('%s store', (_name, open) => {
     await expect(store.createPasswordUser('gone@example.com', 'h', 'Back')).resolves.toBeDefined();
   });
 
-  it('counts failures in a window that closes, all of them when they come at once', async () => {
-    const counters = store.failureCounters();
+  it('hands out the slots of a window that closes, no more of them when asked at once', async () => {
+    const counters = store.attemptCounters();
     expect(await counters.get('k', 1000)).toBeUndefined();
-    expect(await counters.add('k', 500, 1000)).toEqual({ count: 1, resetAtMs: 1500 });
-    expect(await counters.add('k', 500, 1200)).toEqual({ count: 2, resetAtMs: 1500 });
+    expect(await counters.take('k', 2, 500, 1000)).toEqual({ granted: true });
+    expect(await counters.take('k', 2, 500, 1200)).toEqual({ granted: true });
+    expect(await counters.take('k', 2, 500, 1300)).toEqual({ granted: false, resetAtMs: 1500 });
     expect(await counters.get('k', 1499)).toEqual({ count: 2, resetAtMs: 1500 });
+    await counters.giveBack('k', 1400);
+    expect(await counters.take('k', 2, 500, 1450)).toEqual({ granted: true });
     expect(await counters.get('k', 1500)).toBeUndefined();
-    expect(await counters.add('k', 500, 1600)).toEqual({ count: 1, resetAtMs: 2100 });
+    expect(await counters.take('k', 2, 500, 1600)).toEqual({ granted: true });
+    expect(await counters.get('k', 1600)).toEqual({ count: 1, resetAtMs: 2100 });
     await counters.delete('k');
     expect(await counters.get('k', 1600)).toBeUndefined();
+    // A slot given back after its window closed is not credited to the next one.
+    await counters.giveBack('k', 1700);
+    expect(await counters.get('k', 1700)).toBeUndefined();
 
-    await Promise.all(Array.from({ length: 10 }, () => counters.add('burst', 60_000, 5000)));
-    expect(await counters.get('burst', 5000)).toEqual({ count: 10, resetAtMs: 65_000 });
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () => counters.take('burst', 5, 60_000, 5000)),
+    );
+    expect(burst.filter((taken) => taken.granted)).toHaveLength(5);
+    expect(await counters.get('burst', 5000)).toEqual({ count: 5, resetAtMs: 65_000 });
+  });
+
+  it('remembers the sources a user signed in from, the most recent few', async () => {
+    const user = await store.createPasswordUser('seen@example.com', 'h', 'Seen');
+    expect(await store.isKnownSource(user.id, 'a', 0)).toBe(false);
+    await store.rememberSource(user.id, 'a', 100, 2);
+    await store.rememberSource(user.id, 'b', 200, 2);
+    expect(await store.isKnownSource(user.id, 'a', 50)).toBe(true);
+    expect(await store.isKnownSource(user.id, 'a', 150)).toBe(false);
+    await store.rememberSource(user.id, 'a', 300, 2);
+    await store.rememberSource(user.id, 'c', 400, 2);
+    expect(await store.isKnownSource(user.id, 'a', 0)).toBe(true);
+    expect(await store.isKnownSource(user.id, 'b', 0)).toBe(false);
+    expect(await store.isKnownSource(user.id, 'c', 0)).toBe(true);
+    await store.deleteUser(user.id);
+    expect(await store.isKnownSource(user.id, 'c', 0)).toBe(false);
+    // Nothing is noted for a user who is gone.
+    await expect(store.rememberSource(user.id, 'd', 500, 2)).resolves.toBeUndefined();
+    expect(await store.isKnownSource(user.id, 'd', 0)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { hashPassword } from '../passwords';
 import { Harness } from './harness';
 
 describe('feedback', () => {
@@ -87,6 +88,16 @@ describe('feedback', () => {
     ['no body', '', 'application/json; charset=utf-8'],
     ['form data', 'description=x&email=a@b', 'application/x-www-form-urlencoded'],
     ['plain text', 'hello', 'text/plain'],
+    // 0xE9 alone is Latin-1 "é", not UTF-8: no JSON text, rather than one repaired to U+FFFD.
+    [
+      'a body that is not UTF-8',
+      Buffer.concat([
+        Buffer.from('{"description":"caf'),
+        Buffer.from([0xe9]),
+        Buffer.from('","email":"a@b.c"}'),
+      ]),
+      'application/json; charset=utf-8',
+    ],
   ])(
     'refuses %s with a clear envelope in the request language',
     async (_name, raw, contentType) => {
@@ -109,7 +120,15 @@ describe('feedback', () => {
       'Email address is not valid.',
     ],
     ['/api/auth/login', '{"email":"a@b.c","password":"pw\\ud800"}', 'Password is not valid.'],
-  ])('%s refuses a lone surrogate in %s', async (route, raw, message) => {
+    // A NUL is no text either: PostgreSQL refuses to store it.
+    ['/api/user/feedback', '{"description":"ok\\u0000","email":"a@b.c"}', 'Feedback is not valid.'],
+    [
+      '/api/user/feedback',
+      '{"description":"ok","email":"a\\u0000@b.c"}',
+      'Email address is not valid.',
+    ],
+    ['/api/auth/login', '{"email":"a\\u0000@b.c","password":"pw"}', 'Email address is not valid.'],
+  ])('%s refuses a lone surrogate or NUL in %s', async (route, raw, message) => {
     const before = (await h.service.store.listFeedback(100)).length;
     expect(await h.call('POST', route, { token, raw })).toEqual({ code: 40001, message });
     expect((await h.service.store.listFeedback(100)).length).toBe(before);
@@ -185,5 +204,66 @@ describe('sign-in bodies', () => {
       (await h.call('GET', '/api/health', { headers: { 'content-type': 'application/json' } }))
         .code,
     ).toBe(10000);
+  });
+});
+
+describe('requests racing the deletion of their account', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start();
+  });
+  afterAll(() => h.stop());
+
+  it('answers sign-ins that were checking the password as they would a moment later', async () => {
+    // A slower hash than the harness's, so the deletion lands while the sign-ins hash.
+    const { id } = await h.service.store.createPasswordUser(
+      'leaving@example.com',
+      await hashPassword('pw-leaving', 14),
+      'Leaving',
+    );
+    const token = await h.signIn('leaving@example.com', 'pw-leaving');
+    const signIns = Array.from({ length: 10 }, () =>
+      h.call('POST', '/api/auth/login', {
+        body: { email: 'leaving@example.com', password: 'pw-leaving' },
+      }),
+    );
+    const deleted = await h.call('DELETE', '/api/user', { token });
+    expect(deleted.code).toBe(10000);
+    for (const answer of await Promise.all(signIns)) {
+      if (answer.code !== 10000) {
+        expect(answer).toEqual({
+          code: 40100,
+          message: 'The email address or password is incorrect.',
+        });
+      }
+    }
+    expect(await h.service.store.findUser(id)).toBeUndefined();
+  });
+
+  it('answers feedback posted while the account goes as signed out', async () => {
+    await h.addUser('going@example.com', 'pw-going');
+    const token = await h.signIn('going@example.com', 'pw-going');
+    // Sixteen clients post until they are told they are signed out, the deletion
+    // landing among them.
+    const codes = new Set<number>();
+    let n = 0;
+    const client = async () => {
+      for (;;) {
+        const answer = await h.call('POST', '/api/user/feedback', {
+          token,
+          body: { description: `last words ${n++}`, email: 'going@example.com' },
+        });
+        codes.add(answer.code);
+        if (answer.code !== 10000) return;
+      }
+    };
+    const clients = Array.from({ length: 16 }, client);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await h.call('DELETE', '/api/user', { token })).code).toBe(10000);
+    await Promise.all(clients);
+    expect([...codes].sort()).toEqual([10000, 20100]);
+    expect((await h.service.store.listFeedback(1000)).map((f) => f.description)).not.toContain(
+      'last words 0',
+    );
   });
 });

@@ -138,6 +138,35 @@ describe('WeChat answers the service must not trust', () => {
     expect(wechat.requests).toEqual(['/sns/oauth2/access_token']);
   });
 
+  it.each(['device_id', 'device_name', 'os'])(
+    'refuses a NUL in %s before the code goes to WeChat',
+    async (member) => {
+      const answer = await h.call('POST', '/api/auth/login/wechat', {
+        body: { ...body('c'), [member]: 'a\u0000b' },
+      });
+      expect(answer.code).toBe(40001);
+      expect(answer.message).toMatch(/is not valid/);
+      expect(wechat.requests).toEqual([]);
+    },
+  );
+
+  it('stores a nickname with a NUL as valid text', async () => {
+    wechat.intercept = (path, _req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        path === '/sns/oauth2/access_token'
+          ? '{"access_token":"tok","openid":"o-nul"}'
+          : '{"openid":"o-nul","nickname":"Lan\\u0000","headimgurl":"https://a.example/\\u0000"}',
+      );
+      return true;
+    };
+    const answer = await signIn();
+    expect(answer.code).toBe(10000);
+    const token = (answer.data as { access_token: string }).access_token;
+    const user = await h.call('GET', '/api/user', { token });
+    expect(user.data).toMatchObject({ nickname: 'Lan\uFFFD', avatar: '' });
+  });
+
   it('stores a nickname with a lone surrogate as valid text', async () => {
     wechat.intercept = (path, _req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });

@@ -1,15 +1,18 @@
 // The service as a child process for the benchmark and the soak: started from the
 // environment it is given, it reports its URL over IPC and, when asked, its memory
-// after a full garbage collection (run with --expose-gc).
+// after a full garbage collection (run with --expose-gc) or the CPU time it has used.
 import { startService } from '../server';
 
-type Message = { type: 'memory' } | { type: 'stop' };
+type Message = { type: 'memory' } | { type: 'cpu' } | { type: 'stop' };
 
 async function main(): Promise<void> {
   const service = await startService();
   const send = (value: unknown) => process.send?.(value);
   process.on('message', (message: Message) => {
-    if (message.type === 'memory') {
+    if (message.type === 'cpu') {
+      const usage = process.cpuUsage();
+      send({ type: 'cpu', micros: usage.user + usage.system });
+    } else if (message.type === 'memory') {
       const gc = (globalThis as { gc?: () => void }).gc;
       gc?.();
       // A second pass after the finalisers of the first have run.
