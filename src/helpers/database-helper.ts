@@ -32,6 +32,9 @@ export class DatabaseHelper {
   // The asset does not change while the process runs: measure it once.
   private _asset: Promise<{ size: number; stamp: string | null }> | undefined;
   private _reinstalled = false;
+  // An update that could not be copied (storage full): the installed file of this size stays
+  // in use for the rest of the run, and the error explains a failure to open it.
+  private _kept: { size: number; error: unknown } | undefined;
 
   constructor() {
     if (DatabaseHelper._instance) return DatabaseHelper._instance;
@@ -55,6 +58,7 @@ export class DatabaseHelper {
     instance._opened = undefined;
     instance._asset = undefined;
     instance._reinstalled = false;
+    instance._kept = undefined;
     if (opened) await opened.connection.then((c) => c.close()).catch(() => undefined);
   }
 
@@ -87,11 +91,21 @@ export class DatabaseHelper {
       const opened = this._opened;
       if (!(await stillReads(opened.connection))) {
         if (this._opened === opened) this._opened = undefined;
-        opened.connection.then((c) => c.close()).catch(() => undefined);
+        // Finished before the reopen: expo-sqlite hands an open path's cached native handle
+        // back, which a close still pending would then close, or which reads the old file.
+        await opened.connection.then((c) => c.close()).catch(() => undefined);
       }
     }
     this._reinstalled = false;
-    return this._openOnce(path);
+    const kept = this._kept;
+    if (!kept) return this._openOnce(path);
+    try {
+      return await this._openOnce(path);
+    } catch {
+      // The old file does not open either: the failed copy is the cause worth reporting.
+      if (this._kept === kept) this._kept = undefined;
+      throw kept.error;
+    }
   }
 
   /**
@@ -103,6 +117,7 @@ export class DatabaseHelper {
     const platform = this.platform;
     const target = platform.databasePath(DATABASE_NAME);
     const installed = await platform.fileSize(target);
+    if (installed !== null && installed === this._kept?.size) return target;
     const asset = await this._learnAsset();
     if (
       installed !== null &&
@@ -116,7 +131,17 @@ export class DatabaseHelper {
     } catch {
       // If the directory really is missing, the write below says so.
     }
-    await platform.install(target, asset.stamp);
+    try {
+      await platform.install(target, asset.stamp);
+    } catch (error) {
+      if (installed === null) throw error;
+      // The install leaves the file in use as it was: better an older dictionary than none.
+      // The next start tries again.
+      console.warn(`The dictionary could not be updated: ${errorText(error)}`);
+      this._kept = { size: installed, error };
+      return target;
+    }
+    this._kept = undefined;
     this._reinstalled = true;
     return target;
   }
