@@ -139,6 +139,11 @@ function WordSearchResults({
   const trimmed = query.trim();
   const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null, answer: 0 });
   const latest = useRef(0);
+  const list = useRef<FlatList<Word>>(null);
+
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown.answer]);
 
   useEffect(() => {
     // Only the answer to the latest query is ever shown; earlier ones may still arrive.
@@ -188,9 +193,9 @@ function WordSearchResults({
       {...({ dataSet: { query: shown.query } } as object)}
     >
       <FlatList
-        // A list of its own for every answer: it starts at the best match with about a
-        // screenful of rows, where an updated list would redraw every row it had rendered.
-        key={shown.answer}
+        // One list for every answer: rows that the next answer still holds stay mounted
+        // (keyed by term), and each answer starts at its best match.
+        ref={list}
         style={styles.fill}
         data={shown.words}
         keyExtractor={wordKey}

@@ -1,6 +1,8 @@
 import { Question, QuestionSection } from '../models/question';
 import { Word } from '../models/word';
 import { DatabaseHelper } from './database-helper';
+import type { DictionaryConnection } from './dictionary-connection';
+import { WordIndex } from './word-index';
 import { errorText } from '../extensions/error-text';
 
 // Hyphens, both apostrophes and spaces are dropped from headwords before matching, so the
@@ -39,11 +41,25 @@ export function relatedPhrases(description: string): string[] {
   return phrases;
 }
 
+function loggedPhrases(description: string): string[] {
+  const phrases = relatedPhrases(description);
+  console.log(`related words = ${phrases.map((p) => `"${p}"`).join(', ')}`);
+  return phrases;
+}
+
+interface IndexState {
+  loading: Promise<void>;
+  ready?: WordIndex;
+}
+
 /** The app's one way into the dictionary; constructing it anywhere yields the one instance. */
 export class QueryCtr {
   private static _instance: QueryCtr | undefined;
 
   readonly databaseHelper!: DatabaseHelper;
+  // One index per connection (a reinstall brings a new one). Until it is built, and for good
+  // on a file it cannot be built from, the queries run as SQL, with the same answers.
+  private readonly _indexes = new WeakMap<DictionaryConnection, IndexState>();
 
   constructor() {
     if (QueryCtr._instance) return QueryCtr._instance;
@@ -51,9 +67,39 @@ export class QueryCtr {
     QueryCtr._instance = this;
   }
 
+  /** The in-memory index of this connection when it is ready; starts building it if not. */
+  private _index(db: DictionaryConnection): WordIndex | undefined {
+    let state = this._indexes.get(db);
+    if (!state) {
+      const created: IndexState = {
+        loading: WordIndex.load(db).then(
+          (index) => {
+            created.ready = index;
+          },
+          (error: unknown) => {
+            console.warn(`The search index could not be built: ${errorText(error)}`);
+          },
+        ),
+      };
+      state = created;
+      this._indexes.set(db, state);
+    }
+    return state.ready;
+  }
+
+  /** Completes once the in-memory index of the current connection is ready (or failed). */
+  async indexReady(): Promise<boolean> {
+    const db = await this.databaseHelper.db;
+    this._index(db);
+    await this._indexes.get(db)?.loading;
+    return this._indexes.get(db)?.ready !== undefined;
+  }
+
   /** Terms matching the (already trimmed) text, best first. Failures reach the caller. */
   async queryWord(query: string): Promise<Word[]> {
     const db = await this.databaseHelper.db;
+    const index = this._index(db);
+    if (index) return index.search(query);
     const pattern = `%${query.replace(/[- ’']/g, '%')}%`;
     const rows = await db.select(`SELECT ${WORD_COLUMNS} FROM word WHERE ${SEARCH_CONDITION}`, [
       pattern,
@@ -81,6 +127,10 @@ export class QueryCtr {
   async queryRelatedWord(name: string, description: string): Promise<Word[]> {
     try {
       const db = await this.databaseHelper.db;
+      const index = this._index(db);
+      if (index) {
+        return index.related(name, loggedPhrases(description));
+      }
       const like = `%${name}%`;
       const mentioning = await db.select(
         `SELECT ${WORD_COLUMNS} FROM word` +
@@ -88,8 +138,7 @@ export class QueryCtr {
         [name, like, like, like],
       );
 
-      const phrases = relatedPhrases(description);
-      console.log(`related words = ${phrases.map((p) => `"${p}"`).join(', ')}`);
+      const phrases = loggedPhrases(description);
 
       const named =
         phrases.length > 0 ? `name COLLATE NOCASE IN (${placeholders(phrases.length)}) OR ` : '';
@@ -120,6 +169,8 @@ export class QueryCtr {
       const names = (await Word.favorites()).map((n) => n.trim());
       const db = await this.databaseHelper.db;
       if (names.length === 0) return [];
+      const index = this._index(db);
+      if (index) return index.favorites(names);
       const rows = await db.select(
         `SELECT ${WORD_COLUMNS} FROM word WHERE name IN (${placeholders(names.length)})`,
         names,
