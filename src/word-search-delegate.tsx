@@ -125,6 +125,9 @@ const ResultRow = memo(function ResultRow({
   return delegate._buildRow(word, typed, navigation);
 });
 
+// About a screenful of rows: what the list draws first.
+const FIRST_ROWS = 12;
+
 const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
 
 function WordSearchResults({
@@ -140,9 +143,12 @@ function WordSearchResults({
   const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null, answer: 0 });
   const latest = useRef(0);
   const list = useRef<FlatList<Word>>(null);
+  // Scrolled away from the best match: only then does a new answer scroll back (a scroll
+  // makes the browser lay the page out at once).
+  const scrolled = useRef(false);
 
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (scrolled.current) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown.answer]);
 
   useEffect(() => {
@@ -202,9 +208,14 @@ function WordSearchResults({
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        // About a screenful at first; the rest follows in later frames.
-        initialNumToRender={10}
-        windowSize={5}
+        onScroll={(event) => {
+          scrolled.current = event.nativeEvent.contentOffset.y > 0;
+        }}
+        scrollEventThrottle={100}
+        // About a screenful at first; the rest follows in later frames. A short window: an
+        // answer redraws every row the list holds, with the new highlight.
+        initialNumToRender={FIRST_ROWS}
+        windowSize={3}
       />
     </View>
   );

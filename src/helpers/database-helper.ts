@@ -17,6 +17,22 @@ async function stillReads(connection: Promise<DictionaryConnection>): Promise<bo
 }
 
 /**
+ * Sizes the page cache in pages from the file's own page count: a size in KiB from the
+ * file's bytes leaves out SQLite's per-page overhead, so a file of a few thousand pages did
+ * not fit and every scan decrypted pages again.
+ */
+async function holdWholeFile(connection: DictionaryConnection): Promise<void> {
+  const [row] = await connection.select('PRAGMA page_count');
+  const pages = Number(row ? Object.values(row)[0] : 0);
+  if (Number.isInteger(pages) && pages > 0) {
+    await connection.select(`PRAGMA cache_size = ${pages + CACHE_SPARE_PAGES}`);
+  }
+}
+
+// Room beyond the file's pages for SQLite's temporary ones (sorting, a statement's journal).
+const CACHE_SPARE_PAGES = 64;
+
+/**
  * Installs the shipped dictionary into the app's databases directory and opens it,
  * once. The only user is QueryCtr; constructing it anywhere yields the one instance.
  */
@@ -179,6 +195,7 @@ export class DatabaseHelper {
       connection = await platform.open(path, { cacheKiB: cacheKiBFor(size) });
       // A wrong key is accepted by PRAGMA key; only the first read finds out.
       await connection.select('SELECT count(*) AS n FROM sqlite_master');
+      await holdWholeFile(connection);
       return connection;
     } catch (error) {
       await connection?.close().catch(() => undefined);

@@ -212,12 +212,13 @@ describe('Statements on Android', () => {
       { length: 24 },
       (_, n) => `SELECT name FROM word WHERE name IN (${new Array(n + 1).fill('?').join(', ')})`,
     );
+    const opening = sqliteDouble.counts.prepared; // what the open itself ran
     const answers = [];
     for (const [n, text] of texts.entries())
       answers.push(await connection.select(text, new Array(n + 1).fill('forte')));
     const { prepared, finalized } = sqliteDouble.counts;
-    expect(prepared).toBe(texts.length + 1); // and the check made when it opened
-    expect(finalized).toBeGreaterThanOrEqual(texts.length + 1 - 16);
+    expect(prepared).toBe(opening + texts.length);
+    expect(finalized).toBe(prepared - 16);
     expect(await connection.select(texts[0], ['forte'])).toEqual(answers[0]);
     expect(sqliteDouble.counts.prepared).toBe(prepared + 1);
   });

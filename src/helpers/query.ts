@@ -57,14 +57,26 @@ export class QueryCtr {
   private static _instance: QueryCtr | undefined;
 
   readonly databaseHelper!: DatabaseHelper;
-  // One index per connection (a reinstall brings a new one). Until it is built, and for good
-  // on a file it cannot be built from, the queries run as SQL, with the same answers.
+  // One index per connection (a reinstall brings a new one). On a file it cannot be built
+  // from the queries run as SQL, with the same answers, and so do favourites until it is
+  // built (they are read once, at start).
   private readonly _indexes = new WeakMap<DictionaryConnection, IndexState>();
 
   constructor() {
     if (QueryCtr._instance) return QueryCtr._instance;
     this.databaseHelper = new DatabaseHelper();
     QueryCtr._instance = this;
+  }
+
+  /**
+   * The index of this connection once it is built, or undefined when it cannot be: the
+   * scans it replaces would each hold the thread longer than waiting for its last chunks.
+   */
+  private async _builtIndex(db: DictionaryConnection): Promise<WordIndex | undefined> {
+    this._index(db);
+    const state = this._indexes.get(db)!;
+    if (!state.ready) await state.loading;
+    return state.ready;
   }
 
   /** The in-memory index of this connection when it is ready; starts building it if not. */
@@ -89,17 +101,14 @@ export class QueryCtr {
 
   /** Completes once the in-memory index of the current connection is ready (or failed). */
   async indexReady(): Promise<boolean> {
-    const db = await this.databaseHelper.db;
-    this._index(db);
-    await this._indexes.get(db)?.loading;
-    return this._indexes.get(db)?.ready !== undefined;
+    return (await this._builtIndex(await this.databaseHelper.db)) !== undefined;
   }
 
   /** Terms matching the (already trimmed) text, best first. Failures reach the caller. */
   async queryWord(query: string): Promise<Word[]> {
     const db = await this.databaseHelper.db;
-    const index = this._index(db);
-    if (index) return index.search(query);
+    const index = await this._builtIndex(db);
+    if (index) return await index.search(query);
     const pattern = `%${query.replace(/[- ’']/g, '%')}%`;
     const rows = await db.select(`SELECT ${WORD_COLUMNS} FROM word WHERE ${SEARCH_CONDITION}`, [
       pattern,
@@ -127,7 +136,7 @@ export class QueryCtr {
   async queryRelatedWord(name: string, description: string): Promise<Word[]> {
     try {
       const db = await this.databaseHelper.db;
-      const index = this._index(db);
+      const index = await this._builtIndex(db);
       if (index) {
         return index.related(name, loggedPhrases(description));
       }

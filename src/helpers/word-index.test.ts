@@ -70,7 +70,7 @@ async function searchDifferences(
   const differences: string[] = [];
   for (const query of queries) {
     const expected = await outcome(async () => shown(await referenceQueryWord(db, query)));
-    const actual = await outcome(() => shown(index.search(query)));
+    const actual = await outcome(async () => shown(await index.search(query)));
     if (JSON.stringify(actual) !== JSON.stringify(expected)) {
       differences.push(`${JSON.stringify(query)}: ${JSON.stringify({ expected, actual })}`);
     }

@@ -39,6 +39,12 @@ function squeezedLower(value: string | null): string | null {
   return value === null ? null : asciiLower(value.replace(SQUEEZED, ''));
 }
 
+// Rows a search looks at between two breaths: a few milliseconds on a phone.
+const SCAN_SLICE = 16384;
+
+// Above any row count: rank * RANK_SCALE + row stays an exact integer up to 2^53.
+const RANK_SCALE = 2 ** 24;
+
 /** Yields to the event loop, so a long build never holds the thread for long. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -52,8 +58,10 @@ export class WordIndex {
   private readonly _namesSqueezed: (string | null)[] = [];
   private readonly _normalSqueezed: (string | null)[] = [];
   private readonly _descriptionsLower: (string | null)[] = [];
-  // Row positions ordered by headword (UTF-16 code units), then rowid: built into the file.
-  private _byName: number[] = [];
+  // Each row's place in headword order (UTF-16 code units, then rowid): built into the file.
+  private _ranks: number[] = [];
+  // The last search and the rows it matched, in rowid order.
+  private _last: { query: string; matches: Int32Array } | undefined;
 
   private constructor() {}
 
@@ -80,7 +88,8 @@ export class WordIndex {
       after = Number(rows[rows.length - 1].id);
       await breathe();
     }
-    index._byName = WordIndex._order(ranks);
+    WordIndex._checkOrder(ranks);
+    index._ranks = ranks;
     return index;
   }
 
@@ -101,43 +110,61 @@ export class WordIndex {
   }
 
   // The build numbers the rows 0…n-1 in name order; anything else is not trusted.
-  private static _order(ranks: readonly number[]): number[] {
-    const order = new Array<number>(ranks.length).fill(-1);
-    ranks.forEach((rank, position) => {
-      if (!Number.isInteger(rank) || rank < 0 || rank >= ranks.length || order[rank] !== -1) {
+  private static _checkOrder(ranks: readonly number[]): void {
+    if (ranks.length >= RANK_SCALE) throw new Error('the dictionary is too large to index');
+    const seen = new Uint8Array(ranks.length);
+    for (const rank of ranks) {
+      if (!Number.isInteger(rank) || rank < 0 || rank >= ranks.length || seen[rank]) {
         throw new Error('the dictionary has no usable name order');
       }
-      order[rank] = position;
-    });
-    return order;
+      seen[rank] = 1;
+    }
   }
 
   /** queryWord's answer: the matches ranked exact, then prefix, then the rest. */
-  search(query: string): Word[] {
+  async search(query: string): Promise<Word[]> {
     const like = likeMatcher(`%${query.replace(/[- ’']/g, '%')}%`);
-    const wanted = query.trim();
-    const exact: number[] = [];
-    const prefix: number[] = [];
-    const other: number[] = [];
-    let firstFailure = -1;
-    for (const at of this._byName) {
+    // A text that extends the last one matches a subset of its rows (its pattern only adds
+    // to the end of the last one's): typing on looks at those rows alone.
+    const last = this._last;
+    const candidates = last !== undefined && query.startsWith(last.query) ? last.matches : null;
+    const count = candidates ? candidates.length : this._words.length;
+    const matches = new Int32Array(count);
+    const ranks = new Float64Array(count);
+    let found = 0;
+    for (let i = 0; i < count; i++) {
+      // A long scan gives the thread back now and then: typing never waits on one whole.
+      if (i > 0 && i % SCAN_SLICE === 0) await breathe();
+      const at = candidates ? candidates[i] : i;
       if (
-        !like(this._namesSqueezed[at]) &&
-        !like(this._normalSqueezed[at]) &&
-        !like(this._descriptionsLower[at])
+        like(this._namesSqueezed[at]) ||
+        like(this._normalSqueezed[at]) ||
+        like(this._descriptionsLower[at])
       ) {
-        continue;
+        matches[found] = at;
+        // Rank and row packed in one number, so a numeric sort orders them by name.
+        ranks[found] = this._ranks[at] * RANK_SCALE + at;
+        found++;
       }
-      // The statement converts every row before ranking: the earliest bad one fails it.
-      if (failed(this._words[at]) && (firstFailure < 0 || at < firstFailure)) firstFailure = at;
-      const name = this._trimmedNames[at];
-      (name === wanted ? exact : name.startsWith(wanted) ? prefix : other).push(at);
     }
-    if (firstFailure >= 0) word(this._words[firstFailure]);
-    const words: Word[] = [];
-    for (const list of [exact, prefix, other])
-      for (const at of list) words.push(word(this._words[at]));
-    return words;
+    this._last = { query, matches: matches.subarray(0, found) };
+
+    // The statement converts every row before ranking: the earliest bad one (rowid order)
+    // fails it.
+    for (let i = 0; i < found; i++) word(this._words[matches[i]]);
+
+    const ordered = ranks.subarray(0, found).sort();
+    const wanted = query.trim();
+    const exact: Word[] = [];
+    const prefix: Word[] = [];
+    const other: Word[] = [];
+    for (let i = 0; i < found; i++) {
+      const at = ordered[i] % RANK_SCALE;
+      const name = this._trimmedNames[at];
+      const w = this._words[at] as Word;
+      (name === wanted ? exact : name.startsWith(wanted) ? prefix : other).push(w);
+    }
+    return exact.concat(prefix, other);
   }
 
   /** queryRelatedWord's answer, failures included (the caller turns them into none). */
