@@ -1,5 +1,6 @@
 // The search and the detail as a user meets them, in Chromium on the web build:
-//   npm run bench:search        (BENCH_SKIP_EXPORT=1 reuses the last exports)
+//   npm run bench:search        (BENCH_SKIP_EXPORT=1 reuses the last exports; BENCH_SIZES
+//                                lists the generated sizes, default 20000,100000)
 // Types realistic queries letter by letter into the search field and times each keystroke
 // to the first frame that shows the result rows for that text; times a tap on a result to
 // the first frame of its detail with the related terms shown; records the page's long tasks
@@ -307,7 +308,9 @@ async function main(): Promise<void> {
     exportBuilds();
   }
   const sources = readShippedSources(root);
-  const generated = [20000, 100000].map((count) => {
+  // BENCH_SIZES=20000 (or empty: the shipped dictionary only) for a quicker run.
+  const sizes = (process.env.BENCH_SIZES ?? '20000,100000').split(',').filter(Boolean).map(Number);
+  const generated = sizes.map((count: number) => {
     const path = join(work, `generated-${count}.db`);
     writeDatabase(
       path,

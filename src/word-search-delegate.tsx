@@ -212,10 +212,11 @@ function WordSearchResults({
           scrolled.current = event.nativeEvent.contentOffset.y > 0;
         }}
         scrollEventThrottle={100}
-        // About a screenful at first; the rest follows in later frames. A short window: an
-        // answer redraws every row the list holds, with the new highlight.
+        // About a screenful at first; the rest follows in later frames. A short window (half
+        // a screen beyond each edge): an answer redraws, and the browser measures, every row
+        // the list holds.
         initialNumToRender={FIRST_ROWS}
-        windowSize={3}
+        windowSize={2}
       />
     </View>
   );
