@@ -138,7 +138,7 @@ export class QueryCtr {
       const db = await this.databaseHelper.db;
       const index = await this._builtIndex(db);
       if (index) {
-        return index.related(name, loggedPhrases(description));
+        return await index.related(name, loggedPhrases(description));
       }
       const like = `%${name}%`;
       const mentioning = await db.select(

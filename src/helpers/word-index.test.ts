@@ -87,7 +87,9 @@ async function relatedDifferences(
   for (const { name, description } of terms) {
     const text = description ?? '';
     const expected = await outcome(async () => shown(await referenceRelated(db, name, text)));
-    const actual = await outcome(() => shown(index.related(name, relatedPhrases(text))));
+    const actual = await outcome(async () =>
+      shown(await index.related(name, relatedPhrases(text))),
+    );
     if (JSON.stringify(actual) !== JSON.stringify(expected)) {
       differences.push(`${JSON.stringify(name)}: ${JSON.stringify({ expected, actual })}`);
     }

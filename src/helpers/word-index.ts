@@ -60,6 +60,9 @@ export class WordIndex {
   private readonly _descriptionsLower: (string | null)[] = [];
   // Each row's place in headword order (UTF-16 code units, then rowid): built into the file.
   private _ranks: number[] = [];
+  // Rows with the same headword and explanation (Word equality) share a number.
+  private readonly _identities: number[] = [];
+  private _identityCount = 0;
   // The last search and the rows it matched, in rowid order.
   private _last: { query: string; matches: Int32Array } | undefined;
 
@@ -76,6 +79,7 @@ export class WordIndex {
   static async load(db: DictionaryConnection): Promise<WordIndex> {
     const index = new WordIndex();
     const ranks: number[] = [];
+    const identities = new Map<string, number>();
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const rows = await db.select(
@@ -83,21 +87,27 @@ export class WordIndex {
           ' FROM word WHERE rowid > ? ORDER BY rowid LIMIT ?',
         [after, LOAD_CHUNK],
       );
-      for (const row of rows) index._add(row, ranks);
+      for (const row of rows) index._add(row, ranks, identities);
       if (rows.length < LOAD_CHUNK) break;
       after = Number(rows[rows.length - 1].id);
       await breathe();
     }
     WordIndex._checkOrder(ranks);
     index._ranks = ranks;
+    index._identityCount = identities.size;
     return index;
   }
 
-  private _add(row: Row, ranks: number[]): void {
+  private _add(row: Row, ranks: number[], identities: Map<string, number>): void {
     const name = text(row.name);
     const normalName = text(row.normalName);
     const description = text(row.description);
-    this._words.push(convert(row));
+    const converted = convert(row);
+    this._words.push(converted);
+    const key = failed(converted) ? '' : `${converted.name}\u0000${converted.description}`;
+    let identity = identities.get(key);
+    if (identity === undefined) identities.set(key, (identity = identities.size));
+    this._identities.push(identity);
     // A name that is not text fails its row's conversion; it matches nothing else here.
     this._names.push(name ?? '');
     this._trimmedNames.push(name?.trim() ?? '');
@@ -168,12 +178,13 @@ export class WordIndex {
   }
 
   /** queryRelatedWord's answer, failures included (the caller turns them into none). */
-  related(name: string, phrases: readonly string[]): Word[] {
+  async related(name: string, phrases: readonly string[]): Promise<Word[]> {
     const like = likeMatcher(`%${name}%`);
     const named = new Set(phrases.map(asciiLower));
     const mentioning: number[] = [];
     const mentioned: number[] = [];
     for (let at = 0; at < this._words.length; at++) {
+      if (at > 0 && at % SCAN_SLICE === 0) await breathe();
       if (this._names[at] === name) continue;
       const nameLower = this._namesLower[at];
       const likeName = like(nameLower);
@@ -183,15 +194,18 @@ export class WordIndex {
       if (likeName || named.has(nameLower)) mentioned.push(at);
     }
     // Both sets are converted before either is used, the first set's rows first.
-    const first = mentioning.map((at) => word(this._words[at]));
-    const second = mentioned.map((at) => word(this._words[at]));
+    for (const at of mentioning) word(this._words[at]);
+    for (const at of mentioned) word(this._words[at]);
+    // The first set, then the second, each term once (Word equality): the first stays.
+    const seen = new Uint8Array(this._identityCount);
     const result: Word[] = [];
-    const seen = new Set<string>();
-    for (const w of [...first, ...second]) {
-      const key = `${w.name}\u0000${w.description}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      result.push(w);
+    for (const list of [mentioning, mentioned]) {
+      for (const at of list) {
+        const identity = this._identities[at];
+        if (seen[identity]) continue;
+        seen[identity] = 1;
+        result.push(this._words[at] as Word);
+      }
     }
     return result;
   }
