@@ -4,6 +4,8 @@
 // query.ts, row for row and in the same order: the table is read in rowid order (the order
 // of a table scan), the folded texts are what those statements compare, and the matching is
 // SQLite's LIKE.
+import { Platform } from 'react-native';
+
 import { Word } from '../models/word';
 import type { DictionaryConnection, Row } from './dictionary-connection';
 import { asciiLower, likeMatcher } from './sql-like';
@@ -45,8 +47,25 @@ const SCAN_SLICE = 16384;
 // Above any row count: rank * RANK_SCALE + row stays an exact integer up to 2^53.
 const RANK_SCALE = 2 ** 24;
 
-/** Yields to the event loop, so a long build never holds the thread for long. */
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Yields to the event loop, so that a long build or scan never holds the thread for long. In
+ * the browser through a message (nested timers wait at least 4 ms each, which a scan of a
+ * large dictionary would pay several times); elsewhere a timer, after which React Native
+ * handles pending input.
+ */
+const breathe: () => Promise<void> =
+  Platform.OS === 'web' && typeof MessageChannel === 'function'
+    ? (() => {
+        const channel = new MessageChannel();
+        const waiting: (() => void)[] = [];
+        channel.port1.onmessage = () => waiting.shift()?.();
+        return () =>
+          new Promise<void>((resolve) => {
+            waiting.push(resolve);
+            channel.port2.postMessage(null);
+          });
+      })()
+    : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class WordIndex {
   // All per row, in rowid order.
