@@ -143,12 +143,9 @@ function WordSearchResults({
   const [shown, setShown] = useState<Shown>({ query: '', typed: '', words: null, answer: 0 });
   const latest = useRef(0);
   const list = useRef<FlatList<Word>>(null);
-  // Scrolled away from the best match: only then does a new answer scroll back (a scroll
-  // makes the browser lay the page out at once).
-  const scrolled = useRef(false);
 
   useEffect(() => {
-    if (scrolled.current) list.current?.scrollToOffset({ offset: 0, animated: false });
+    list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown.answer]);
 
   useEffect(() => {
@@ -208,10 +205,6 @@ function WordSearchResults({
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        onScroll={(event) => {
-          scrolled.current = event.nativeEvent.contentOffset.y > 0;
-        }}
-        scrollEventThrottle={100}
         // About a screenful at first; the rest follows in later frames. A short window (half
         // a screen beyond each edge): an answer redraws, and the browser measures, every row
         // the list holds.
