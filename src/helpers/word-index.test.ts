@@ -19,6 +19,7 @@ import {
   referenceQueryWord,
   referenceRelated,
 } from '../../test/reference/today-queries';
+import { errorText } from '../extensions/error-text';
 import type { Word } from '../models/word';
 import { nodeConnection, openKeyedNode } from './database-platform-node';
 import type { DictionaryConnection } from './dictionary-connection';
@@ -57,7 +58,7 @@ async function outcome<T>(run: () => T | Promise<T>): Promise<T | string> {
   try {
     return await run();
   } catch (error) {
-    return `fails: ${error instanceof Error ? error.message : String(error)}`;
+    return `fails: ${errorText(error)}`;
   }
 }
 
@@ -310,6 +311,9 @@ describe('the in-memory index answers as the SQL queries do', () => {
     );
     db0.exec(`INSERT INTO word VALUES ('forte', NULL, 'loud', 'f', NULL)`);
     finishDatabase(db0);
-    await expect(WordIndex.load(connect(path))).rejects.toThrow(/nameRank/);
+    // The native binding's errors may come from another realm than the test's: by message.
+    await expect(WordIndex.load(connect(path))).rejects.toMatchObject({
+      message: expect.stringMatching(/nameRank/),
+    });
   });
 });
