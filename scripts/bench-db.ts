@@ -1,4 +1,5 @@
-// Times the dictionary queries on the shipped database and on a generated 20,000-row one:
+// Times the dictionary queries on the shipped database and on generated 20,000- and
+// 100,000-row ones:
 //   npm run bench:db            (builds assets/corvanta.db first when it is missing)
 // Prints median and p95 of queryWord and queryRelatedWord, the cost of a connection request
 // once installed, and the same search done in plain JavaScript over an in-memory array.
@@ -15,6 +16,10 @@ import type { Word as WordType } from '../src/models/word';
 import { writeDatabase } from './build-db';
 import { readShippedSources } from './dictionary-source';
 import { generatedDictionary } from './generated-dictionary';
+import type {
+  memoryRows as MemoryRows,
+  searchInMemory as SearchInMemory,
+} from './in-memory-search';
 
 // The query code reaches React Native modules through its imports (the preferences store,
 // the app's settings, the Android platform). None of them is used here; in Node they are
@@ -39,7 +44,10 @@ const { DatabaseHelper } = require('../src/helpers/database-helper') as {
   DatabaseHelper: typeof DatabaseHelperType;
 };
 const { QueryCtr } = require('../src/helpers/query') as { QueryCtr: typeof QueryCtrType };
-const { Word } = require('../src/models/word') as { Word: typeof WordType };
+const { memoryRows, searchInMemory } = require('./in-memory-search') as {
+  memoryRows: typeof MemoryRows;
+  searchInMemory: typeof SearchInMemory;
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const root = resolve(__dirname, '..');
@@ -78,49 +86,6 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-// queryWord's match and order, in plain JavaScript over rows already in memory. LIKE folds
-// ASCII letters only, so only those are lowered here.
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-const squeeze = (text: string) => text.replace(/[-'’ ]/g, '');
-
-function containsInOrder(text: string, pieces: readonly string[]): boolean {
-  let at = 0;
-  for (const piece of pieces) {
-    const found = text.indexOf(piece, at);
-    if (found < 0) return false;
-    at = found + piece.length;
-  }
-  return true;
-}
-
-interface MemoryRow {
-  word: WordType;
-  name: string;
-  normalName: string | null;
-  description: string;
-}
-
-function searchInMemory(rows: readonly MemoryRow[], query: string): WordType[] {
-  const pieces = asciiLower(query)
-    .split(/[-'’ ]/)
-    .filter((p) => p !== '');
-  const hits = rows.filter(
-    (r) =>
-      containsInOrder(r.name, pieces) ||
-      (r.normalName !== null && containsInOrder(r.normalName, pieces)) ||
-      containsInOrder(r.description, pieces),
-  );
-  const wanted = query.trim();
-  const score = (name: string) => (name === wanted ? 3 : name.startsWith(wanted) ? 2 : 1);
-  return hits
-    .map((r) => ({ word: r.word, score: score(r.word.name.trim()) }))
-    .sort(
-      (a, b) =>
-        b.score - a.score || (a.word.name < b.word.name ? -1 : a.word.name > b.word.name ? 1 : 0),
-    )
-    .map((s) => s.word);
-}
-
 async function benchmark(label: string, assetPath: string): Promise<void> {
   const databasesDir = join(work, label.replace(/\W+/g, '-'), 'databases');
   rmSync(databasesDir, { recursive: true, force: true });
@@ -140,12 +105,10 @@ async function benchmark(label: string, assetPath: string): Promise<void> {
   const connection: number[] = [];
   for (let i = 0; i < CONNECTION_RUNS; i++) connection.push((await timed(() => helper.db))[0]);
 
-  const all = (await db.select('SELECT * FROM word')).map((row) => ({
-    word: Word.fromJson(row),
-    name: asciiLower(squeeze(String(row.name))),
-    normalName: row.normalName == null ? null : asciiLower(squeeze(String(row.normalName))),
-    description: asciiLower(String(row.description ?? '')),
-  }));
+  const all = memoryRows(await db.select('SELECT * FROM word'));
+  // The figures are of the index, not of the SQL statements that answer while it builds.
+  const [indexMs, indexed] = await timed(() => query.indexReady());
+  console.log(`  in-memory index ready in ${indexMs.toFixed(1)} ms${indexed ? '' : ' (FAILED)'}`);
 
   const search: number[] = [];
   const inMemory: number[] = [];
@@ -221,12 +184,13 @@ async function main(): Promise<void> {
   const shipped = join(root, 'assets', 'corvanta.db');
   const sources = readShippedSources(root);
   if (!existsSync(shipped)) writeDatabase(shipped, passphrase, sources);
-  const big = join(work, 'generated-20000.db');
-  writeDatabase(big, passphrase, generatedDictionary(sources.terms, 20000));
-
   console.log(`Node ${process.version}, better-sqlite3-multiple-ciphers, SQLCipher 4 keyed files`);
   await benchmark('shipped assets/corvanta.db', shipped);
-  await benchmark('generated 20,000 rows', big);
+  for (const count of [20000, 100000]) {
+    const big = join(work, `generated-${count}.db`);
+    writeDatabase(big, passphrase, generatedDictionary(sources.terms, count));
+    await benchmark(`generated ${count.toLocaleString('en')} rows`, big);
+  }
 }
 
 main().catch((error) => {

@@ -1,10 +1,14 @@
 // The search and the detail as a user meets them, in Chromium on the web build:
-//   npm run bench:search        (BENCH_SKIP_EXPORT=1 reuses the last exports)
+//   npm run bench:search        (BENCH_SKIP_EXPORT=1 reuses the last exports; BENCH_SIZES
+//                                lists the generated sizes, default 20000,100000)
 // Types realistic queries letter by letter into the search field and times each keystroke
 // to the first frame that shows the result rows for that text; times a tap on a result to
-// the first frame of its detail with the related terms shown. Beside them, the same run's
-// bare queryWord and queryRelatedWord times in the same browser, on the shipped dictionary
-// and on a generated 20,000-term one.
+// the first frame of its detail with the related terms shown; records the page's long tasks
+// (50 ms and more) meanwhile. Beside them, the same run's bare queryWord and queryRelatedWord
+// times in the same browser and the in-memory bound (the same search as a plain filter and
+// sort of rows already in memory), on the shipped dictionary (also with the CPU slowed 4×,
+// roughly a mid-range phone) and on generated 20,000- and 100,000-term ones. Each figure is
+// printed beside its target.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -79,6 +83,12 @@ const fmt = (v: number) => v.toFixed(1).padStart(7);
 // Plain source text: functions compiled here would carry the script runner's helpers.
 const PAGE_TIMERS = `
   window.__lastInput = 0;
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  } catch {}
   for (const type of ['keydown', 'pointerup']) {
     document.addEventListener(type, (e) => (window.__lastInput = e.timeStamp), true);
   }
@@ -104,17 +114,27 @@ async function frameWith(page: Page, selector: string, visible = false): Promise
 interface ScreenFigures {
   keystroke: number[];
   detail: number[];
+  /** Long tasks while typing and tapping, after the first query. */
+  longTasks: number[];
 }
 
-async function measureScreens(browser: Browser, baseUrl: string): Promise<ScreenFigures> {
+async function measureScreens(
+  browser: Browser,
+  baseUrl: string,
+  cpuSlowdown = 1,
+): Promise<ScreenFigures> {
   // Past the first launch: the consent was given.
   // (The helper is plain JavaScript: its inferred type knows only `consent`.)
   const options = { locale: 'en' } as Parameters<typeof newAppContext>[1];
   const context = await newAppContext(browser, options);
   await context.addInitScript({ content: PAGE_TIMERS });
   const page = await context.newPage();
-  const figures: ScreenFigures = { keystroke: [], detail: [] };
+  const figures: ScreenFigures = { keystroke: [], detail: [], longTasks: [] };
   try {
+    if (cpuSlowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.goto(baseUrl);
     await page.getByTestId('word-screen').waitFor({ timeout: 60000 });
     await page.getByTestId('word-search-pill').click();
@@ -123,6 +143,7 @@ async function measureScreens(browser: Browser, baseUrl: string): Promise<Screen
     await page.keyboard.type('x');
     await page.locator('[data-testid="search-not-found"], [data-query="x"]').first().waitFor();
     await page.getByTestId('search-clear').click();
+    await page.evaluate('window.__longTasks = []');
 
     for (const text of queries.typed) {
       for (let i = 1; i <= text.length; i++) {
@@ -156,6 +177,7 @@ async function measureScreens(browser: Browser, baseUrl: string): Promise<Screen
       await page.getByTestId('search-clear').click();
       await page.getByTestId('search-empty').waitFor();
     }
+    figures.longTasks = (await page.evaluate('window.__longTasks')) as number[];
   } finally {
     await context.close();
   }
@@ -167,7 +189,14 @@ interface ProbeFigures {
   /** How many terms each whole typed query finds. */
   hits: number[];
   queryWord: number[];
+  /** The same texts searched plainly in memory. */
+  bound: number[];
   related: number[];
+  /** The first request for the connection: fetch, unseal, install, open. */
+  openMs: number;
+  /** From then until the in-memory index is ready. */
+  indexMs: number;
+  indexed: boolean;
 }
 
 async function measureQueries(browser: Browser, baseUrl: string): Promise<ProbeFigures> {
@@ -186,30 +215,83 @@ async function measureQueries(browser: Browser, baseUrl: string): Promise<ProbeF
   }
 }
 
-async function benchmark(browser: Browser, label: string, app: string, probe: string) {
+/** Where a figure stands against its target, e.g. "≤ 16 ✓". */
+function target(value: number, limit: number | undefined): string {
+  if (limit === undefined) return '';
+  return `  (target ≤ ${limit} ms ${value <= limit ? '✓' : '✗'})`;
+}
+
+interface Targets {
+  keystrokeP95?: number;
+  slowKeystrokeP95?: number;
+  bareOverBound?: number;
+  longTask?: number;
+  detailP95?: number;
+  openMs?: number;
+}
+
+async function benchmark(
+  browser: Browser,
+  label: string,
+  app: string,
+  probe: string,
+  targets: Targets,
+  slowdowns: number[] = [1],
+) {
   const appServer = await serveStatic(app);
   const probeServer = await serveStatic(probe);
   try {
-    const screens = await measureScreens(browser, appServer.url);
+    const runs: [number, ScreenFigures][] = [];
+    for (const slowdown of slowdowns) {
+      runs.push([slowdown, await measureScreens(browser, appServer.url, slowdown)]);
+    }
     const bare = await measureQueries(browser, probeServer.url);
-    const k = stats(screens.keystroke);
-    const d = stats(screens.detail);
     const q = stats(bare.queryWord);
+    const b = stats(bare.bound);
     const r = stats(bare.related);
     console.log(`\n${label}: ${bare.terms} terms`);
     console.log(
-      `  keystroke → result rows shown (${k.n} keystrokes):  median ${fmt(k.median)} ms  p95 ${fmt(k.p95)} ms`,
+      `  dictionary open (fetch, unseal, open):            ${fmt(bare.openMs)} ms` +
+        target(bare.openMs, targets.openMs),
     );
     console.log(
-      `  bare queryWord, same texts (${q.n} calls):         median ${fmt(q.median)} ms  p95 ${fmt(q.p95)} ms` +
-        `  → shown / bare ${(k.median / q.median).toFixed(1)}× median, ${(k.p95 / q.p95).toFixed(1)}× p95`,
+      `  then the in-memory index ready:                   ${fmt(bare.indexMs)} ms` +
+        (bare.indexed ? '' : '  (NOT BUILT: the queries ran as SQL)'),
+    );
+    for (const [slowdown, screens] of runs) {
+      const k = stats(screens.keystroke);
+      const d = stats(screens.detail);
+      const cpu = slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`;
+      const longest = screens.longTasks.length > 0 ? Math.max(...screens.longTasks) : 0;
+      console.log(
+        `  keystroke → result rows shown (${k.n} keystrokes${cpu}):  median ${fmt(k.median)} ms  p95 ${fmt(k.p95)} ms` +
+          target(k.p95, slowdown === 1 ? targets.keystrokeP95 : targets.slowKeystrokeP95),
+      );
+      console.log(
+        `  tap → detail with related terms (${d.n} taps${cpu}):   median ${fmt(d.median)} ms  p95 ${fmt(d.p95)} ms` +
+          (slowdown === 1 ? target(d.p95, targets.detailP95) : ''),
+      );
+      console.log(
+        `  main-thread tasks ≥ 50 ms while typing${cpu}: ${screens.longTasks.length}` +
+          (screens.longTasks.length > 0 ? `, longest ${longest.toFixed(1)} ms` : '') +
+          (slowdown === 1 && targets.longTask !== undefined
+            ? `  (target: none over ${targets.longTask} ms ${longest <= targets.longTask ? '✓' : '✗'})`
+            : ''),
+      );
+    }
+    const ratio = q.median / b.median;
+    console.log(
+      `  bare queryWord, same texts (${q.n} calls):         median ${fmt(q.median)} ms  p95 ${fmt(q.p95)} ms`,
     );
     console.log(
-      `  tap → detail with related terms (${d.n} taps):      median ${fmt(d.median)} ms  p95 ${fmt(d.p95)} ms`,
+      `  in-memory bound, same texts (${b.n} calls):        median ${fmt(b.median)} ms  p95 ${fmt(b.p95)} ms` +
+        `  → queryWord / bound ${ratio.toFixed(2)}× median` +
+        (targets.bareOverBound !== undefined
+          ? `  (target ≤ ${targets.bareOverBound}× ${ratio <= targets.bareOverBound ? '✓' : '✗'})`
+          : ''),
     );
     console.log(
-      `  bare queryRelatedWord, same terms (${r.n} calls):   median ${fmt(r.median)} ms  p95 ${fmt(r.p95)} ms` +
-        `  → shown / bare ${(d.median / r.median).toFixed(1)}× median`,
+      `  bare queryRelatedWord, same terms (${r.n} calls):   median ${fmt(r.median)} ms  p95 ${fmt(r.p95)} ms`,
     );
     console.log(
       `  terms found: ${queries.typed.map((t, i) => `${JSON.stringify(t)} ${bare.hits[i]}`).join(', ')}`,
@@ -226,12 +308,17 @@ async function main(): Promise<void> {
     exportBuilds();
   }
   const sources = readShippedSources(root);
-  const big = join(work, 'generated-20000.db');
-  writeDatabase(
-    big,
-    settingsFromEnv(process.env).dictionaryPassphrase,
-    generatedDictionary(sources.terms, 20000),
-  );
+  // BENCH_SIZES=20000 (or empty: the shipped dictionary only) for a quicker run.
+  const sizes = (process.env.BENCH_SIZES ?? '20000,100000').split(',').filter(Boolean).map(Number);
+  const generated = sizes.map((count: number) => {
+    const path = join(work, `generated-${count}.db`);
+    writeDatabase(
+      path,
+      settingsFromEnv(process.env).dictionaryPassphrase,
+      generatedDictionary(sources.terms, count),
+    );
+    return { count, path };
+  });
 
   const browser = await launchBrowser();
   try {
@@ -239,13 +326,23 @@ async function main(): Promise<void> {
     console.log(
       `Chromium ${version}, web export, viewport 412×860, ${KEY_PAUSE_MS} ms between keys`,
     );
-    await benchmark(browser, 'shipped dictionary', appDist, probeDist);
     await benchmark(
       browser,
-      'generated 20,000 terms',
-      withDictionary(appDist, big, join(work, 'app-20000')),
-      withDictionary(probeDist, big, join(work, 'probe-20000')),
+      'shipped dictionary',
+      appDist,
+      probeDist,
+      { keystrokeP95: 16, slowKeystrokeP95: 64, bareOverBound: 2 },
+      [1, 4],
     );
+    for (const { count, path } of generated) {
+      await benchmark(
+        browser,
+        `generated ${count.toLocaleString('en')} terms`,
+        withDictionary(appDist, path, join(work, `app-${count}`)),
+        withDictionary(probeDist, path, join(work, `probe-${count}`)),
+        count === 100000 ? { keystrokeP95: 50, longTask: 50, detailP95: 100, openMs: 300 } : {},
+      );
+    }
   } finally {
     await browser.close();
   }

@@ -72,7 +72,14 @@ describe('build-db', () => {
       (db.pragma(`table_info(${table})`) as { name: string; notnull: number }[]).map(
         (c) => `${c.name}${c.notnull ? '!' : ''}`,
       );
-    expect(columns('word')).toEqual(['name!', 'normalName', 'description', 'firstLetter!', 'lang']);
+    expect(columns('word')).toEqual([
+      'name!',
+      'normalName',
+      'description',
+      'firstLetter!',
+      'lang',
+      'nameRank!',
+    ]);
     expect(columns('question')).toEqual([
       'options!',
       'title',

@@ -43,7 +43,8 @@ CREATE TABLE word (
   normalName TEXT,
   description TEXT,
   firstLetter TEXT NOT NULL,
-  lang TEXT
+  lang TEXT,
+  nameRank INTEGER NOT NULL
 );
 CREATE TABLE question (
   options TEXT NOT NULL,
@@ -86,6 +87,19 @@ export interface DictionaryContent {
   questions: readonly Omit<QuestionRecord, 'file' | 'line'>[];
 }
 
+/**
+ * Each term's place when the terms are ordered by headword in UTF-16 code units, equal
+ * headwords in table order: the order the search ranks in, which SQLite's collations (UTF-8
+ * bytes) do not give, and too slow to sort on a phone at every start.
+ */
+export function nameRanks(names: readonly string[]): number[] {
+  const order = names.map((_, i) => i);
+  order.sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b));
+  const ranks = new Array<number>(names.length);
+  order.forEach((position, rank) => (ranks[position] = rank));
+  return ranks;
+}
+
 /** Where the web build's sealed copy of the database at `path` goes. */
 export function webCopyPath(path: string): string {
   return `${path.replace(/\.db$/, '')}.webdb`;
@@ -122,15 +136,17 @@ export function writeDatabase(path: string, passphrase: string, content: Diction
     const db = createEncryptedDatabase(temporary, passphrase);
     db.exec(SCHEMA);
     const insertWord = db.prepare(
-      'INSERT INTO word (name, normalName, description, firstLetter, lang) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO word (name, normalName, description, firstLetter, lang, nameRank)' +
+        ' VALUES (?, ?, ?, ?, ?, ?)',
     );
+    const ranks = nameRanks(content.terms.map((t) => t.name));
     const insertQuestion = db.prepare(
       'INSERT INTO question (options, title, picture, number, solution, level) VALUES (?, ?, ?, ?, ?, ?)',
     );
     db.transaction(() => {
-      for (const t of content.terms) {
-        insertWord.run(t.name, t.normalName, t.description, t.firstLetter, t.lang);
-      }
+      content.terms.forEach((t, i) => {
+        insertWord.run(t.name, t.normalName, t.description, t.firstLetter, t.lang, ranks[i]);
+      });
       for (const q of content.questions) {
         insertQuestion.run(q.options, q.title, q.picture, q.number, q.solution, q.level);
       }

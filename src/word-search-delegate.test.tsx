@@ -9,6 +9,25 @@ import { Word } from './models/word';
 
 withFixtureDatabase();
 
+// Each row's mount, by title: a row that stays mounted across answers is counted once.
+const mockMounts: string[] = [];
+jest.mock('./views/word-widget', () => {
+  const actual = jest.requireActual('./views/word-widget');
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...actual,
+    // The title is the highlighted headword: its source text names the row.
+    TermRow(props: { title: { props: { source: string } } }) {
+      useEffect(() => {
+        mockMounts.push(props.title.props.source);
+        // Once per mount, whatever the props become.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return actual.TermRow(props);
+    },
+  };
+});
+
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await freshPreferences();
@@ -124,5 +143,28 @@ describe('WordSearchDelegate', () => {
     expect(await screen.findByText(S.current.termNotFound('zzzz'))).toBeTruthy();
     await act(async () => undefined);
     expect(screen.queryByTestId('search-suggestions')).toBeNull();
+  });
+
+  it('keeps the rows that a refining keystroke still finds mounted, and earlier rows until then', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<Word[]>>>();
+    jest.spyOn(QueryCtr.prototype, 'queryWord').mockImplementation((query: string) => {
+      const answer = deferred<Word[]>();
+      answers.set(query, answer);
+      return answer.promise;
+    });
+    const field = await openSearch();
+    mockMounts.length = 0;
+    const forte = new Word('forte', 'loud');
+    fireEvent.changeText(field, 'fort');
+    await act(async () =>
+      answers.get('fort')!.resolve([new Word('fortepiano', 'early piano'), forte]),
+    );
+    expect(mockMounts).toEqual(['Fortepiano', 'Forte']);
+
+    fireEvent.changeText(field, 'forte');
+    expect(rowTitles()).toEqual(['Fortepiano', 'Forte']);
+    await act(async () => answers.get('forte')!.resolve([forte]));
+    expect(rowTitles()).toEqual(['Forte']);
+    expect(mockMounts).toEqual(['Fortepiano', 'Forte']);
   });
 });

@@ -139,6 +139,9 @@ const ResultRow = memo(function ResultRow({
   return delegate._buildRow(word, typed, navigation);
 });
 
+// About a screenful of rows: what the list draws first.
+const FIRST_ROWS = 12;
+
 const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
 
 /**
@@ -176,6 +179,11 @@ function WordSearchResults({
     answer: 0,
   });
   const latest = useRef(0);
+  const list = useRef<FlatList<Word>>(null);
+
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown.answer]);
 
   useEffect(() => {
     // Only the answer to the latest query is ever shown; earlier ones may still arrive.
@@ -242,18 +250,20 @@ function WordSearchResults({
       {...({ dataSet: { query: shown.query } } as object)}
     >
       <FlatList
-        // A list of its own for every answer: it starts at the best match with about a
-        // screenful of rows, where an updated list would redraw every row it had rendered.
-        key={shown.answer}
+        // One list for every answer: rows that the next answer still holds stay mounted
+        // (keyed by term), and each answer starts at its best match.
+        ref={list}
         style={styles.fill}
         data={shown.words}
         keyExtractor={wordKey}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        // About a screenful at first; the rest follows in later frames.
-        initialNumToRender={10}
-        windowSize={5}
+        // About a screenful at first; the rest follows in later frames. A short window (half
+        // a screen beyond each edge): an answer redraws, and the browser measures, every row
+        // the list holds.
+        initialNumToRender={FIRST_ROWS}
+        windowSize={2}
       />
     </View>
   );

@@ -107,10 +107,13 @@ describe('DatabaseHelper', () => {
     expect(measure).toHaveBeenCalledTimes(1);
   });
 
-  it('gives the connection a page cache that holds the whole file', async () => {
+  it('gives the connection a page cache of at least the file’s own page count', async () => {
     fixture = await openFixtureDatabase();
-    const [row] = await (await new DatabaseHelper().db).select('PRAGMA cache_size');
-    expect(-Number(Object.values(row)[0]) * 1024).toBeGreaterThanOrEqual(assetSize());
+    const db = await new DatabaseHelper().db;
+    const value = async (pragma: string) => Number(Object.values((await db.select(pragma))[0])[0]);
+    const pages = await value('PRAGMA page_count');
+    expect(pages).toBeGreaterThan(1);
+    expect(await value('PRAGMA cache_size')).toBeGreaterThanOrEqual(pages);
   });
 
   it('fails while the asset is missing and recovers once it is there', async () => {

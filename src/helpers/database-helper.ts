@@ -17,6 +17,22 @@ async function stillReads(connection: Promise<DictionaryConnection>): Promise<bo
 }
 
 /**
+ * Sizes the page cache in pages from the file's own page count: a size in KiB from the
+ * file's bytes leaves out SQLite's per-page overhead, so a file of a few thousand pages did
+ * not fit and every scan decrypted pages again.
+ */
+async function holdWholeFile(connection: DictionaryConnection): Promise<void> {
+  const [row] = await connection.select('PRAGMA page_count');
+  const pages = Number(row ? Object.values(row)[0] : 0);
+  if (Number.isInteger(pages) && pages > 0) {
+    await connection.select(`PRAGMA cache_size = ${pages + CACHE_SPARE_PAGES}`);
+  }
+}
+
+// Room beyond the file's pages for SQLite's temporary ones (sorting, a statement's journal).
+const CACHE_SPARE_PAGES = 64;
+
+/**
  * Installs the shipped dictionary into the app's databases directory and opens it,
  * once. The only user is QueryCtr; constructing it anywhere yields the one instance.
  */
@@ -32,6 +48,9 @@ export class DatabaseHelper {
   // The asset does not change while the process runs: measure it once.
   private _asset: Promise<{ size: number; stamp: string | null }> | undefined;
   private _reinstalled = false;
+  // An update that could not be copied (storage full): the installed file of this size stays
+  // in use for the rest of the run, and the error explains a failure to open it.
+  private _kept: { size: number; error: unknown } | undefined;
 
   constructor() {
     if (DatabaseHelper._instance) return DatabaseHelper._instance;
@@ -55,6 +74,7 @@ export class DatabaseHelper {
     instance._opened = undefined;
     instance._asset = undefined;
     instance._reinstalled = false;
+    instance._kept = undefined;
     if (opened) await opened.connection.then((c) => c.close()).catch(() => undefined);
   }
 
@@ -87,11 +107,21 @@ export class DatabaseHelper {
       const opened = this._opened;
       if (!(await stillReads(opened.connection))) {
         if (this._opened === opened) this._opened = undefined;
-        opened.connection.then((c) => c.close()).catch(() => undefined);
+        // Finished before the reopen: expo-sqlite hands an open path's cached native handle
+        // back, which a close still pending would then close, or which reads the old file.
+        await opened.connection.then((c) => c.close()).catch(() => undefined);
       }
     }
     this._reinstalled = false;
-    return this._openOnce(path);
+    const kept = this._kept;
+    if (!kept) return this._openOnce(path);
+    try {
+      return await this._openOnce(path);
+    } catch {
+      // The old file does not open either: the failed copy is the cause worth reporting.
+      if (this._kept === kept) this._kept = undefined;
+      throw kept.error;
+    }
   }
 
   /**
@@ -103,6 +133,7 @@ export class DatabaseHelper {
     const platform = this.platform;
     const target = platform.databasePath(DATABASE_NAME);
     const installed = await platform.fileSize(target);
+    if (installed !== null && installed === this._kept?.size) return target;
     const asset = await this._learnAsset();
     if (
       installed !== null &&
@@ -116,7 +147,17 @@ export class DatabaseHelper {
     } catch {
       // If the directory really is missing, the write below says so.
     }
-    await platform.install(target, asset.stamp);
+    try {
+      await platform.install(target, asset.stamp);
+    } catch (error) {
+      if (installed === null) throw error;
+      // The install leaves the file in use as it was: better an older dictionary than none.
+      // The next start tries again.
+      console.warn(`The dictionary could not be updated: ${errorText(error)}`);
+      this._kept = { size: installed, error };
+      return target;
+    }
+    this._kept = undefined;
     this._reinstalled = true;
     return target;
   }
@@ -154,6 +195,7 @@ export class DatabaseHelper {
       connection = await platform.open(path, { cacheKiB: cacheKiBFor(size) });
       // A wrong key is accepted by PRAGMA key; only the first read finds out.
       await connection.select('SELECT count(*) AS n FROM sqlite_master');
+      await holdWholeFile(connection);
       return connection;
     } catch (error) {
       await connection?.close().catch(() => undefined);

@@ -136,13 +136,18 @@ export function createNodeDatabasePlatform(options: NodePlatformOptions): Databa
     },
 
     async install(path, stamp) {
-      // The old stamp goes first and the bytes land under another name, so an interrupted
-      // install never leaves a file that passes for a finished one.
-      rmSync(`${path}${STAMP_SUFFIX}`, { force: true });
+      // As on Android: the bytes land under another name and are renamed into place, so the
+      // file in use stays whole until the new one is complete, and the stamp follows.
       const partial = `${path}${PARTIAL_SUFFIX}`;
-      writeDurably(partial, readFileSync(options.assetPath));
+      try {
+        writeDurably(partial, readFileSync(options.assetPath));
+      } catch (error) {
+        rmSync(partial, { force: true });
+        throw error;
+      }
       renameSync(partial, path);
       if (stamp !== null) writeDurably(`${path}${STAMP_SUFFIX}`, Buffer.from(stamp, 'utf8'));
+      else rmSync(`${path}${STAMP_SUFFIX}`, { force: true });
     },
 
     async open(path, { cacheKiB }) {

@@ -26,7 +26,8 @@ export interface DatabasePlatform {
   createParentDirectory(path: string): Promise<void>;
   /**
    * Puts the asset's bytes at `path`, replacing any file there, whole or not at all (a
-   * temporary file renamed into place), then records `stamp` beside it.
+   * temporary file renamed into place), then records `stamp` beside it. When it fails, the
+   * file that was there is still there, unchanged, and so is its stamp.
    */
   install(path: string, stamp: string | null): Promise<void>;
   /** Opens `path` read-only and keys it; `cacheKiB` is the page cache to give it. */

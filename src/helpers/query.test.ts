@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3-multiple-ciphers';
 
+import { buildDatabase } from '../../scripts/build-db';
 import {
+  FIXTURE_DIRS,
+  openAsset,
   openFixtureDatabase,
+  PASSPHRASE,
+  scratchFolder,
   openQuestionBank,
   type FixtureDatabase,
   type QuestionRow,
@@ -9,6 +15,7 @@ import {
 import { Word } from '../models/word';
 import { CacheManager } from './cache-manager';
 import { DatabaseHelper } from './database-helper';
+import { multipleCiphersKeyPragmas } from './dictionary-connection';
 import { QueryCtr, relatedPhrases } from './query';
 
 const names = (words: readonly Word[]) => words.map((w) => w.name);
@@ -233,5 +240,37 @@ describe('for a query that finds nothing', () => {
       .mockReturnValue(Promise.reject(new Error('gone')));
     expect(await ctr().suggestWords('alegro')).toEqual([]);
     expect(warn).toHaveBeenCalledWith('error = gone');
+  });
+});
+
+describe('on a dictionary installed by an older build (no name order to index by)', () => {
+  it('answers from SQL exactly as the index does', async () => {
+    const query = new QueryCtr();
+    await Word.favorite('forte');
+    await Word.favorite('piano');
+    const texts = ['forte', 'a tempo', "d'amore", 'p', '%', '_', '渐强', 'zzzz'];
+    const answers = async () => ({
+      words: await Promise.all(texts.map((text) => query.queryWord(text))),
+      related: await query.queryRelatedWord('forte', 'loud, as in Allegro, a tempo e poco'),
+      favourites: await query.favoriteWords(),
+    });
+    expect(await query.indexReady()).toBe(true);
+    const indexed = await answers();
+
+    const scratch = scratchFolder();
+    buildDatabase({ ...FIXTURE_DIRS, out: scratch.assetPath, passphrase: PASSPHRASE });
+    const db = new Database(scratch.assetPath);
+    for (const pragma of multipleCiphersKeyPragmas(PASSPHRASE)) db.exec(pragma);
+    db.exec('ALTER TABLE word DROP COLUMN nameRank');
+    db.close();
+    const older = await openAsset(scratch);
+    try {
+      expect(await query.indexReady()).toBe(false);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/search index could not be built/));
+      expect(await answers()).toEqual(indexed);
+    } finally {
+      await older.cleanup();
+      await DatabaseHelper.setPlatform(fixture.platform);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { Word } from '../models/word';
 import { DatabaseHelper } from './database-helper';
 import type { DictionaryConnection } from './dictionary-connection';
 import { alternativeSpellings, closestHeadwords, foldHeadword } from './spelling';
+import { WordIndex } from './word-index';
 import { errorText } from '../extensions/error-text';
 
 // Hyphens, both apostrophes and spaces are dropped from headwords before matching, so the
@@ -41,11 +42,26 @@ export function relatedPhrases(description: string): string[] {
   return phrases;
 }
 
+function loggedPhrases(description: string): string[] {
+  const phrases = relatedPhrases(description);
+  console.log(`related words = ${phrases.map((p) => `"${p}"`).join(', ')}`);
+  return phrases;
+}
+
+interface IndexState {
+  loading: Promise<void>;
+  ready?: WordIndex;
+}
+
 /** The app's one way into the dictionary; constructing it anywhere yields the one instance. */
 export class QueryCtr {
   private static _instance: QueryCtr | undefined;
 
   readonly databaseHelper!: DatabaseHelper;
+  // One index per connection (a reinstall brings a new one). On a file it cannot be built
+  // from the queries run as SQL, with the same answers, and so do favourites until it is
+  // built (they are read once, at start).
+  private readonly _indexes = new WeakMap<DictionaryConnection, IndexState>();
 
   constructor() {
     if (QueryCtr._instance) return QueryCtr._instance;
@@ -53,9 +69,47 @@ export class QueryCtr {
     QueryCtr._instance = this;
   }
 
+  /**
+   * The index of this connection once it is built, or undefined when it cannot be: the
+   * scans it replaces would each hold the thread longer than waiting for its last chunks.
+   */
+  private async _builtIndex(db: DictionaryConnection): Promise<WordIndex | undefined> {
+    this._index(db);
+    const state = this._indexes.get(db)!;
+    if (!state.ready) await state.loading;
+    return state.ready;
+  }
+
+  /** The in-memory index of this connection when it is ready; starts building it if not. */
+  private _index(db: DictionaryConnection): WordIndex | undefined {
+    let state = this._indexes.get(db);
+    if (!state) {
+      const created: IndexState = {
+        loading: WordIndex.load(db).then(
+          (index) => {
+            created.ready = index;
+          },
+          (error: unknown) => {
+            console.warn(`The search index could not be built: ${errorText(error)}`);
+          },
+        ),
+      };
+      state = created;
+      this._indexes.set(db, state);
+    }
+    return state.ready;
+  }
+
+  /** Completes once the in-memory index of the current connection is ready (or failed). */
+  async indexReady(): Promise<boolean> {
+    return (await this._builtIndex(await this.databaseHelper.db)) !== undefined;
+  }
+
   /** Terms matching the (already trimmed) text, best first. Failures reach the caller. */
   async queryWord(query: string): Promise<Word[]> {
     const db = await this.databaseHelper.db;
+    const index = await this._builtIndex(db);
+    if (index) return await index.search(query);
     const pattern = `%${query.replace(/[- ’']/g, '%')}%`;
     const rows = await db.select(`SELECT ${WORD_COLUMNS} FROM word WHERE ${SEARCH_CONDITION}`, [
       pattern,
@@ -83,6 +137,10 @@ export class QueryCtr {
   async queryRelatedWord(name: string, description: string): Promise<Word[]> {
     try {
       const db = await this.databaseHelper.db;
+      const index = await this._builtIndex(db);
+      if (index) {
+        return await index.related(name, loggedPhrases(description));
+      }
       const like = `%${name}%`;
       const mentioning = await db.select(
         `SELECT ${WORD_COLUMNS} FROM word` +
@@ -90,8 +148,7 @@ export class QueryCtr {
         [name, like, like, like],
       );
 
-      const phrases = relatedPhrases(description);
-      console.log(`related words = ${phrases.map((p) => `"${p}"`).join(', ')}`);
+      const phrases = loggedPhrases(description);
 
       const named =
         phrases.length > 0 ? `name COLLATE NOCASE IN (${placeholders(phrases.length)}) OR ` : '';
@@ -122,6 +179,8 @@ export class QueryCtr {
       const names = (await Word.favorites()).map((n) => n.trim());
       const db = await this.databaseHelper.db;
       if (names.length === 0) return [];
+      const index = this._index(db);
+      if (index) return index.favorites(names);
       const rows = await db.select(
         `SELECT ${WORD_COLUMNS} FROM word WHERE name IN (${placeholders(names.length)})`,
         names,

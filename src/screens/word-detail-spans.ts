@@ -20,9 +20,12 @@ export function makeSpans(description: string, related: readonly Word[]): SpanPi
   if (lowerDescription.length !== description.length) return [{ text: description }];
 
   // Longest headword first; a stable sort keeps the related order among equal lengths.
+  // Only headwords the explanation contains can link (a term may have thousands of related
+  // ones, few of them named in its text).
   const candidates = related
     .filter((word) => word.name.length > 0)
     .map((word) => ({ word, needle: word.name.toLowerCase() }))
+    .filter(({ needle }) => lowerDescription.includes(needle))
     .sort((a, b) => b.word.name.length - a.word.name.length);
 
   const pieces: SpanPiece[] = [];
