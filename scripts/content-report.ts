@@ -114,8 +114,8 @@ for (const [lang] of langs) {
 }
 
 // Concept entries: forms, genres, dances, instruments, voices, theory, early music, styles,
-// acoustics and liturgy, which is how the sources are filed (written signs such as clefs,
-// note values and ornament signs live in notation-signs.tsv and are not counted). Inside those files, an
+// acoustics and liturgy, which is how the sources are filed; written signs (clefs, note values,
+// ornament signs) live in notation-signs.tsv and are not counted. Inside those files, an
 // abbreviation (a headword ending in a full stop) and a direction (an explanation that tells
 // the player what to do: 要求) are performance directions, which stay short on purpose.
 const CONCEPT_FILES = new Set([
