@@ -116,8 +116,10 @@ for (const [lang] of langs) {
 // Concept entries: forms, genres, dances, instruments, voices, theory, early music, styles,
 // acoustics and liturgy, which is how the sources are filed; written signs (clefs, note values,
 // ornament signs) live in notation-signs.tsv and are not counted. Inside those files, an
-// abbreviation (a headword ending in a full stop) and a direction (an explanation that tells
-// the player what to do: 要求) are performance directions, which stay short on purpose.
+// abbreviation (a headword ending in a full stop) and a direction (an explanation whose first
+// sentence, the definition, tells the player what to do: 要求) are performance directions,
+// which stay short on purpose. Only the first sentence is looked at, so a concept entry that
+// later says what a score asks for (柏辽兹要求四名鼓手) still counts as a concept.
 const CONCEPT_FILES = new Set([
   'acoustics-tuning.tsv',
   'dances-genres.tsv',
@@ -137,7 +139,7 @@ const DEPTH = 250;
 const isConcept = (e: Entry) =>
   CONCEPT_FILES.has(e.where.split(':')[0]) &&
   !e.name.endsWith('.') &&
-  !e.description.includes('要求');
+  !e.description.split('。')[0].includes('要求');
 const concepts = entries.filter(isConcept);
 const shallow = concepts.filter((e) => length(e) < DEPTH);
 console.log(
