@@ -1,7 +1,8 @@
 // Prints what the dictionary sources cover and where their links fall short:
 // terms per language and first letter, explanation lengths per language, link coverage,
 // phrases that match no headword, terms nothing links to, duplicate or near-duplicate
-// headwords, and the quiz's questions and pictures per level.
+// headwords, concept entries still under the depth a student needs, and the quiz's questions
+// and pictures per level.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -111,6 +112,57 @@ for (const [lang] of langs) {
     .join(', ');
   console.log(
     `  ${lang.padEnd(8)} median ${percentile(sorted, 50)}, p10 ${percentile(sorted, 10)}; ${shortest}`,
+  );
+}
+
+// Concept entries: forms, genres, dances, instruments, voices, theory, early music, styles,
+// acoustics and liturgy, which is how the sources are filed; written signs (clefs, note values,
+// ornament signs) live in notation-signs.tsv and are not counted. Inside those files, an
+// abbreviation (a headword ending in a full stop) and a direction (an explanation whose first
+// sentence, the definition, tells the player what to do: 要求) are performance directions,
+// which stay short on purpose. Only the first sentence is looked at, so a concept entry that
+// later says what a score asks for (柏辽兹要求四名鼓手) still counts as a concept.
+const CONCEPT_FILES = new Set([
+  'acoustics-tuning.tsv',
+  'dances-genres.tsv',
+  'early-music.tsv',
+  'form-genre-instruments.tsv',
+  'french-theory.tsv',
+  'german-theory.tsv',
+  'instruments.tsv',
+  'italian-theory.tsv',
+  'jazz-popular.tsv',
+  'sacred-latin.tsv',
+  'theory-ornaments-notation.tsv',
+  'twentieth-century.tsv',
+  'voices.tsv',
+]);
+const DEPTH = 250;
+const isConcept = (e: Entry) =>
+  CONCEPT_FILES.has(e.where.split(':')[0]) &&
+  !e.name.endsWith('.') &&
+  !e.description.split('。')[0].includes('要求');
+const concepts = entries.filter(isConcept);
+const shallow = concepts.filter((e) => length(e) < DEPTH);
+console.log(
+  `\nConcept entries (form, genre, theory, instrument, style): ${concepts.length}; ` +
+    `under ${DEPTH} characters: ${shallow.length}; ${DEPTH} or more: ${concepts.length - shallow.length}`,
+);
+const conceptLengths = concepts.map(length).sort((a, b) => a - b);
+if (concepts.length) {
+  console.log(
+    `  median ${percentile(conceptLengths, 50)}, p10 ${percentile(conceptLengths, 10)}, p90 ${percentile(conceptLengths, 90)}`,
+  );
+}
+const byFile = new Map<string, [number, number]>();
+for (const e of concepts) {
+  const file = e.where.split(':')[0];
+  const [n, under] = byFile.get(file) ?? [0, 0];
+  byFile.set(file, [n + 1, under + (length(e) < DEPTH ? 1 : 0)]);
+}
+for (const [file, [n, under]] of [...byFile].sort((a, b) => a[0].localeCompare(b[0]))) {
+  console.log(
+    `  ${file.padEnd(32)} ${String(n).padStart(4)} entries, ${String(under).padStart(4)} under ${DEPTH}`,
   );
 }
 

@@ -84,7 +84,16 @@ describe('beamed groups', () => {
         lines: beam.lines,
         beam: expected,
       });
+      // Engravers keep a beam within about one staff space from end to end.
+      expect(beam.rise).toBeLessThanOrEqual(1.01);
     }
+  });
+
+  it('keeps a leap of a sixth to one staff space of slant', () => {
+    const beam = beamed(['c/5', 'a/4', 'f/4', 'e/4']);
+    expect(runs(beam)).toBe('falls');
+    expect(beam.rise).toBeGreaterThan(0.5);
+    expect(beam.rise).toBeLessThanOrEqual(1.01);
   });
 });
 
@@ -147,6 +156,26 @@ describe('tuplets', () => {
       ],
     });
     expect(tuplets.map((t) => (t.location > 0 ? 'above' : 'below'))).toEqual([side]);
+  });
+
+  it('brackets only the notes no beam joins', () => {
+    const quarters: NoteSpec[] = ['g/4', 'a/4', 'b/4'].map((k) => ({ keys: [k], duration: 'q' }));
+    const { tuplets } = renderPicture({
+      name: 'tuplets beamed and not',
+      measures: [
+        {
+          notes: [...eighths(['g/4', 'a/4', 'b/4']), ...quarters],
+          beams: [[0, 2]],
+          tuplets: [
+            { from: 0, to: 2 },
+            { from: 3, to: 5 },
+          ],
+          freeTime: true,
+          width: 260,
+        },
+      ],
+    });
+    expect(tuplets.map((t) => t.bracketed)).toEqual([false, true]);
   });
 
   test.each(withTuplets.map((p) => [p.name, p] as const))(

@@ -106,6 +106,8 @@ export interface MeasureSpec {
 
 export interface PictureSpec {
   name: string;
+  /** The instrument's name, set left of the staff as a score names its staves. */
+  instrument?: string;
   clef?: Clef;
   key?: string;
   time?: string;
@@ -123,6 +125,9 @@ export interface PictureSpec {
     superscript?: string;
     mark?: boolean;
     position?: Position;
+    /** false for a dashed extension line with no hook at its end (accel. - - -). */
+    hook?: boolean;
+    bold?: boolean;
   }[];
   /** A second staff below, joined by a brace (a grand staff); its measures pair with the upper ones. */
   lower?: { clef: Clef; measures: MeasureSpec[]; markBrace?: boolean };
@@ -159,6 +164,13 @@ const BRACE_ROOM = 14;
 const DEFAULT_MEASURE_WIDTH = 170;
 /** The least slant a sloping beam gets, so that it visibly follows the notes. */
 const MIN_SLANT = 0.04;
+/** A staff space; a beam rises or falls at most this much from its first stem to its last. */
+const SPACE = 10;
+/** Room between the digits of a two-digit time signature, which Bravura sets touching. */
+const TIME_DIGIT_GAP = 5;
+/** The staff's instrument name, set left of the first system. */
+const INSTRUMENT_FONT_SIZE = 17;
+const INSTRUMENT_GAP = 10;
 
 const root = join(__dirname, '..');
 export const FONT_FILES = [
@@ -212,6 +224,8 @@ export interface BeamLayout {
   stems: number[];
   /** The beam's slope in picture coordinates (y grows downwards): negative rises. */
   slope: number;
+  /** How far the beam climbs or drops from its first stem to its last, in staff spaces. */
+  rise: number;
 }
 
 /**
@@ -266,6 +280,7 @@ export interface TupletLayout {
   stems: number[];
   /** 1 above the notes, -1 below (vexflow's tuplet locations). */
   location: number;
+  bracketed: boolean;
 }
 
 /** Renders one picture and reports how its beams, ties and tuplets were set. */
@@ -307,12 +322,19 @@ export function renderPicture(spec: PictureSpec): {
     const first = staves[ri][0];
     first.addClef(row.clef);
     if (spec.key) first.addKeySignature(spec.key);
-    if (spec.time) first.addTimeSignature(spec.time);
+    if (spec.time) {
+      first.addTimeSignature(spec.time);
+      spaceTimeDigits(V, first);
+    }
   });
+  const instrumentFont = `normal ${INSTRUMENT_FONT_SIZE}px Academico`;
+  const instrumentRoom = spec.instrument
+    ? textWidth(spec.instrument, instrumentFont) + INSTRUMENT_GAP
+    : 0;
   const signatures = Math.max(...staves.map((r) => r[0].getNoteStartX() - r[0].getX()));
   for (const row of staves) {
     row[0].setWidth(row[0].getWidth() + signatures);
-    let x = MARGIN + (spec.lower ? BRACE_ROOM : 0);
+    let x = MARGIN + (spec.lower ? BRACE_ROOM : 0) + instrumentRoom;
     for (const stave of row) {
       stave.setX(x);
       x += stave.getWidth();
@@ -413,6 +435,12 @@ export function renderPicture(spec: PictureSpec): {
         return tuplet;
       });
       voice.addTickables(notes);
+      // A beam already groups a tuplet's notes, so the number alone marks it; a bracket is for
+      // notes no single beam joins.
+      const bracketed = (measure.tuplets ?? []).map(
+        (t) => !(measure.beams ?? []).some(([a, b]) => a <= t.from && t.to <= b),
+      );
+      tuplets.forEach((t, i) => t.setBracketed(bracketed[i]));
       const beams = (measure.beams ?? []).map(([a, b]) => {
         const group = notes.slice(a, b + 1);
         const lines = group.map(keyLines);
@@ -424,11 +452,9 @@ export function renderPicture(spec: PictureSpec): {
         const beam = new V.Beam(group);
         const slant = beamSlant(lines, stem);
         if (slant === 0) beam.renderOptions.flatBeams = true;
-        else if (slant > 0) beam.renderOptions.maxSlope = -MIN_SLANT;
-        else beam.renderOptions.minSlope = MIN_SLANT;
         if (measure.notes[a].mark) beam.setStyle(style(true));
         beamLayouts.push({ beam, notes: group });
-        return beam;
+        return { beam, group, slant };
       });
       // The tuplet number goes on the stem side, by the beam, once the beams have set the stems.
       (measure.tuplets ?? []).forEach((t, i) => {
@@ -438,6 +464,7 @@ export function renderPicture(spec: PictureSpec): {
         tupletLayouts.push({
           stems: notes.slice(t.from, t.to + 1).map((n) => n.getStemDirection()),
           location: side,
+          bracketed: bracketed[i],
         });
       });
       voices.push(voice);
@@ -457,7 +484,16 @@ export function renderPicture(spec: PictureSpec): {
         });
       }
       afterDraw.push(() => {
-        beams.forEach((b) => b.setContext(ctx).drawWithStyle());
+        // Once the notes are placed the span is known: the slant is kept within one staff space.
+        for (const { beam, group, slant } of beams) {
+          if (slant === 0) continue;
+          const span = group[group.length - 1].getStemX() - group[0].getStemX();
+          const steepest = Math.max(MIN_SLANT, Math.min(0.25, SPACE / span));
+          if (slant > 0)
+            Object.assign(beam.renderOptions, { minSlope: -steepest, maxSlope: -MIN_SLANT });
+          else Object.assign(beam.renderOptions, { minSlope: MIN_SLANT, maxSlope: steepest });
+        }
+        beams.forEach((b) => b.beam.setContext(ctx).drawWithStyle());
         tuplets.forEach((t) => t.setContext(ctx).drawWithStyle());
       });
     });
@@ -476,6 +512,15 @@ export function renderPicture(spec: PictureSpec): {
       d.notes.forEach((n, i) => drawLabels(ctx, d.stave, n, d.measure.notes[i]));
     }
   });
+
+  if (spec.instrument) {
+    const first = staves[0][0];
+    ctx.save();
+    ctx.setFont('Academico', `${INSTRUMENT_FONT_SIZE}px`, 'normal');
+    ctx.setFillStyle(INK);
+    ctx.fillText(spec.instrument, MARGIN, first.getYForLine(2) + INSTRUMENT_FONT_SIZE * 0.33);
+    ctx.restore();
+  }
 
   if (spec.lower) {
     const [top, bottom] = [staves[0], staves[1]];
@@ -568,6 +613,8 @@ export function renderPicture(spec: PictureSpec): {
     });
     // TextBracket takes its colour from its render options, not from the element style.
     if (b.mark) bracket.renderOptions.color = HIGHLIGHT;
+    if (b.hook === false) bracket.renderOptions.showBracket = false;
+    if (b.bold) bracket.setFont('Academico', 17, 'bold');
     bracket.setContext(ctx).drawWithStyle();
   }
 
@@ -579,8 +626,55 @@ export function renderPicture(spec: PictureSpec): {
     lines: notes.map(keyLines),
     stems: notes.map((n) => n.getStemDirection()),
     slope: (beam as unknown as { slope: number }).slope,
+    rise:
+      (Math.abs((beam as unknown as { slope: number }).slope) *
+        (notes[notes.length - 1].getStemX() - notes[0].getStemX())) /
+      SPACE,
   }));
   return { svg: text, beams, ties: tieLayouts, tuplets: tupletLayouts };
+}
+
+/**
+ * Bravura's time-signature digits have almost no side bearing, so "12" is drawn with its
+ * digits touching; each digit is set on its own with a little room, and the signature widened.
+ */
+function spaceTimeDigits(V: typeof VexFlowModule, stave: VexFlowModule.Stave): void {
+  const sig = stave
+    .getModifiers()
+    .find((m) => m.getCategory() === V.TimeSignature.CATEGORY) as VexFlowModule.TimeSignature;
+  const parts = sig as unknown as {
+    topText: VexFlowModule.Element;
+    botText: VexFlowModule.Element;
+    topStartX: number;
+    botStartX: number;
+  };
+  if (!sig.getIsNumeric()) return;
+  const widths: number[] = [];
+  for (const text of [parts.topText, parts.botText]) {
+    const digits = [...text.getText()];
+    if (digits.length < 2) {
+      widths.push(text.getWidth());
+      continue;
+    }
+    const advances = digits.map((d) => {
+      const probe = new V.Element();
+      probe.setFont(text.fontInfo);
+      return probe.setText(d).getWidth();
+    });
+    widths.push(advances.reduce((a, b) => a + b, 0) + TIME_DIGIT_GAP * (digits.length - 1));
+    text.renderText = (ctx, x, y) => {
+      ctx.setFont(text.fontInfo);
+      let at = x + text.getX() + text.getXShift();
+      digits.forEach((d, i) => {
+        ctx.fillText(d, at, y + text.getYShift());
+        at += advances[i] + TIME_DIGIT_GAP;
+      });
+    };
+  }
+  const width = Math.max(...widths);
+  sig.setWidth(width);
+  parts.topStartX = (width - widths[0]) / 2;
+  parts.botStartX = (width - widths[1]) / 2;
 }
 
 function keyLines(note: VexFlowModule.StaveNote): NoteLines {
@@ -751,12 +845,30 @@ function drawLabels(
     top = Math.min(stave.getYForLine(0), box.getY());
     bottom = Math.max(stave.getYForLine(4), box.getY() + box.getH());
   }
+  const fontOf = (label: Label) =>
+    `${label.bold ? 'bold' : 'normal'} ${label.size}px ${label.family}`;
+  // Words and a sign on the same side of one note read as one mark (To Coda ⊕): side by side,
+  // centred together, rather than printed over each other.
+  const words = labels.find((l) => l.text === spec.text?.text && l.family === 'Academico');
+  const sign = labels.find((l) => spec.symbol && l.text === SYMBOLS[spec.symbol.name]);
+  const paired =
+    words && sign && words.position === sign.position && sign.dx === undefined
+      ? { words, sign, gap: 5 }
+      : undefined;
+  const offsets = new Map<Label, number>();
+  if (paired) {
+    const ww = textWidth(paired.words.text, fontOf(paired.words));
+    const sw = textWidth(paired.sign.text, fontOf(paired.sign));
+    const total = ww + paired.gap + sw;
+    offsets.set(paired.words, -total / 2 + ww / 2);
+    offsets.set(paired.sign, total / 2 - sw / 2);
+  }
   for (const label of labels) {
     const weight = label.bold ? 'bold' : 'normal';
-    const font = `${weight} ${label.size}px ${label.family}`;
+    const font = fontOf(label);
     const width = textWidth(label.text, font);
     const y = label.position === 'above' ? top - 12 : bottom + 28;
-    const x = centre - width / 2 + (label.dx ?? 0);
+    const x = centre - width / 2 + (label.dx ?? 0) + (offsets.get(label) ?? 0);
     ctx.save();
     if (label.italic) {
       ctx

@@ -216,8 +216,12 @@ export const pictures: PictureSpec[] = [
   {
     name: 'tie',
     time: '4/4',
-    measures: [{ notes: [h('g/4'), h('g/4')], width: 140 }],
-    ties: [{ from: [0, 0], to: [0, 1], mark: true }],
+    // Across the barline, where a single note could not be written instead.
+    measures: [
+      { notes: [q('e/4'), q('f/4'), h('g/4')], width: 150 },
+      { notes: [h('g/4'), h('e/4')], width: 130 },
+    ],
+    ties: [{ from: [0, 2], to: [1, 0], mark: true }],
   },
   {
     name: 'slur',
@@ -303,12 +307,19 @@ export const pictures: PictureSpec[] = [
   {
     name: 'dc-al-fine',
     time: '4/4',
+    // Fine closes the first section at a double bar; the written end sends the player back.
     measures: [
       fourQuarters(['g/4', 'a/4', 'b/4', 'g/4']),
       {
+        notes: [h('a/4'), h('g/4', { text: { text: 'Fine', position: 'above', bold: true } })],
+        end: 'double',
+        width: 130,
+      },
+      fourQuarters(['b/4', 'c/5', 'd/5', 'b/4']),
+      {
         notes: [
-          h('c/5'),
-          h('c/5', { text: { text: 'D.C. al Fine', position: 'above', mark: true, bold: true } }),
+          h('a/4'),
+          h('d/5', { text: { text: 'D.C. al Fine', position: 'above', mark: true, bold: true } }),
         ],
         end: 'end',
         width: 150,
@@ -357,6 +368,7 @@ export const pictures: PictureSpec[] = [
       {
         notes: [e('g/4', { mark: true }), e('a/4', { mark: true }), e('b/4', { mark: true }), q('c/5')],
         beams: [[0, 2]],
+        // Beamed, the number alone marks it.
         tuplets: [{ from: 0, to: 2, mark: true }],
         width: 150,
       },
@@ -415,7 +427,13 @@ export const pictures: PictureSpec[] = [
   dynamic('dyn-ppp', 'ppp'),
   dynamic('dyn-fff', 'fff'),
   marking('text-rit', 'rit.'),
-  marking('text-accel', 'accel.'),
+  {
+    // accel. runs on with a dashed line to where the new tempo is reached.
+    name: 'text-accel',
+    time: '4/4',
+    measures: [fourQuarters(['e/4', 'g/4', 'f/4', 'a/4']), fourQuarters(['b/4', 'c/5', 'd/5', 'e/5'])],
+    brackets: [{ from: [0, 1], to: [1, 3], text: 'accel.', mark: true, hook: false, bold: true }],
+  },
   marking('text-a-tempo', 'a tempo'),
   marking('text-cresc', 'cresc.', 'below'),
   marking('text-dim', 'dim.', 'below'),
@@ -498,12 +516,29 @@ export const pictures: PictureSpec[] = [
   {
     name: 'dc-al-coda',
     time: '4/4',
+    // The whole route: To Coda where the repeat leaves off, D.C. al Coda, then the coda itself.
     measures: [
-      fourQuarters(['e/4', 'g/4', 'f/4', 'a/4']),
+      {
+        notes: [
+          q('e/4'),
+          q('g/4'),
+          q('f/4'),
+          q('a/4', {
+            text: { text: 'To Coda', position: 'above', bold: true },
+            symbol: { name: 'coda', position: 'above' },
+          }),
+        ],
+        width: 230,
+      },
       {
         notes: [h('g/4'), h('c/5', { text: { text: 'D.C. al Coda', position: 'above', mark: true, bold: true } })],
         end: 'double',
-        width: 150,
+        width: 190,
+      },
+      {
+        notes: [h('e/4', { symbol: { name: 'coda', position: 'above' } }), h('c/4')],
+        end: 'end',
+        width: 130,
       },
     ],
   },
@@ -703,25 +738,28 @@ export const pictures: PictureSpec[] = [
     measures: [
       {
         notes: [
-          h('b/4', {
+          // Stem up, so that the strokes stand clear of the time signature.
+          h('a/4', {
             tremolo: 3,
             mark: true,
+            stem: 'up',
             text: { text: 'flz.', position: 'above', mark: true, italic: true },
           }),
           h('g/4'),
         ],
-        width: 150,
+        width: 170,
       },
     ],
   },
   {
     name: 'horn-stopped',
+    instrument: 'Horn',
     time: '4/4',
     sound: { instrument: 'horn' },
     measures: [
       {
         notes: [
-          q('g/4', { text: { text: 'Horn', position: 'above' } }),
+          q('g/4'),
           q('a/4', { symbol: { name: 'stopped', position: 'above', mark: true } }),
           q('b/4', { symbol: { name: 'stopped', position: 'above', mark: true } }),
           q('c/5', { symbol: { name: 'open', position: 'above' } }),

@@ -151,12 +151,12 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   },
   'dc-al-coda.png': {
     source: require('../../assets/images/questions/dc-al-coda.png'),
-    width: 1229,
+    width: 1919,
     height: 450,
   },
   'dc-al-fine.png': {
     source: require('../../assets/images/questions/dc-al-fine.png'),
-    width: 1229,
+    width: 2129,
     height: 450,
   },
   'double-barline.png': {
@@ -266,7 +266,7 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   },
   'horn-stopped.png': {
     source: require('../../assets/images/questions/horn-stopped.png'),
-    width: 869,
+    width: 1028,
     height: 450,
   },
   'int-augmented-fourth.png': {
@@ -751,7 +751,7 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   },
   'text-accel.png': {
     source: require('../../assets/images/questions/text-accel.png'),
-    width: 839,
+    width: 1289,
     height: 450,
   },
   'text-animato.png': {
@@ -796,12 +796,12 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   },
   'tie.png': {
     source: require('../../assets/images/questions/tie.png'),
-    width: 689,
+    width: 1109,
     height: 450,
   },
   'time-12-8.png': {
     source: require('../../assets/images/questions/time-12-8.png'),
-    width: 1296,
+    width: 1311,
     height: 450,
   },
   'time-2-4.png': {
@@ -901,7 +901,7 @@ export const questionPictures: Readonly<Record<string, QuestionPicture>> = {
   },
   'wind-flz.png': {
     source: require('../../assets/images/questions/wind-flz.png'),
-    width: 719,
+    width: 779,
     height: 450,
   },
 };
