@@ -291,6 +291,12 @@ function performVoice(
     : [];
   const tiedTo = new Set((spec.ties ?? []).map((t) => refKey(t.to)));
   const sounding = new Map<string, Written[]>();
+  // rit. or accel. with a dashed line: the tempo changes from its first note to the end of
+  // its last, where the new tempo is reached and then kept.
+  const tempoLines = main
+    ? (spec.brackets ?? []).filter((b) => b.text === 'rit.' || b.text === 'accel.')
+    : [];
+  const tempoLineStarts = new Map<string, number>();
 
   let level = DEFAULT_LEVEL;
   let program = instrument;
@@ -324,6 +330,14 @@ function performVoice(
           start: 1,
           end: word === 'rit.' ? RIT_END : ACCEL_END,
         });
+      }
+      for (const line of tempoLines) {
+        if (refKey(ref) === refKey(line.from)) tempoLineStarts.set(refKey(line.from), start);
+        if (refKey(ref) !== refKey(line.to)) continue;
+        const end = line.text === 'rit.' ? RIT_END : ACCEL_END;
+        const from = tempoLineStarts.get(refKey(line.from)) ?? start;
+        draft.spans.push({ from, to: start + span, start: 1, end });
+        draft.spans.push({ from: start + span, to: Infinity, start: end, end });
       }
       if (main && (arts.has('a@a') || arts.has('a@u'))) {
         // A fermata holds its note about twice as long: its span is played at half speed.
