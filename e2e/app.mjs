@@ -77,3 +77,12 @@ export function exportWebBuild(name, env = {}) {
 export function exportAppFor(serviceUrl, name) {
   return exportWebBuild(name, { CORVANTA_SERVICE_URL: serviceUrl });
 }
+
+/** Goes back by the visible back arrow: the top bar's (a link on the web) or the search page's. */
+export function tapBack(page) {
+  return page
+    .locator('[aria-label="Back"], [aria-label="返回"]')
+    .filter({ visible: true })
+    .first()
+    .click();
+}

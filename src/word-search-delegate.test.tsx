@@ -42,6 +42,17 @@ async function openSearch() {
 
 const rowTitles = () => shownRowTitles('search-result');
 
+/** queryWord answering only when a test resolves the answer to that text. */
+function heldAnswers() {
+  const answers = new Map<string, ReturnType<typeof deferred<Word[]>>>();
+  jest.spyOn(QueryCtr.prototype, 'queryWord').mockImplementation((query: string) => {
+    const answer = deferred<Word[]>();
+    answers.set(query, answer);
+    return answer.promise;
+  });
+  return answers;
+}
+
 describe('WordSearchDelegate', () => {
   it('runs no query for spaces only, shows an empty body and the clear button', async () => {
     const queryWord = jest.spyOn(QueryCtr.prototype, 'queryWord');
@@ -60,12 +71,7 @@ describe('WordSearchDelegate', () => {
   });
 
   it('shows only the latest query’s answer when an older one arrives last', async () => {
-    const answers = new Map<string, ReturnType<typeof deferred<Word[]>>>();
-    jest.spyOn(QueryCtr.prototype, 'queryWord').mockImplementation((query: string) => {
-      const answer = deferred<Word[]>();
-      answers.set(query, answer);
-      return answer.promise;
-    });
+    const answers = heldAnswers();
     const field = await openSearch();
 
     fireEvent.changeText(field, 'fort');
@@ -146,12 +152,7 @@ describe('WordSearchDelegate', () => {
   });
 
   it('keeps the rows that a refining keystroke still finds mounted, and earlier rows until then', async () => {
-    const answers = new Map<string, ReturnType<typeof deferred<Word[]>>>();
-    jest.spyOn(QueryCtr.prototype, 'queryWord').mockImplementation((query: string) => {
-      const answer = deferred<Word[]>();
-      answers.set(query, answer);
-      return answer.promise;
-    });
+    const answers = heldAnswers();
     const field = await openSearch();
     mockMounts.length = 0;
     const forte = new Word('forte', 'loud');

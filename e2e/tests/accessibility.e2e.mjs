@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { newAppContext } from '../app.mjs';
+import { newAppContext, tapBack } from '../app.mjs';
 import { addUser, startServiceProcess } from '../service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -48,12 +48,6 @@ async function axeGate(page, screen, found) {
 }
 
 const byId = (page, id) => page.getByTestId(id);
-const back = (page) =>
-  page
-    .locator('[aria-label="Back"], [aria-label="返回"]')
-    .filter({ visible: true })
-    .first()
-    .click();
 
 async function withService(run) {
   const service = await startServiceProcess({ port, webDir: join(root, 'dist') });
@@ -85,22 +79,22 @@ async function tourScreens(page, locale, found) {
   await byId(page, 'search-result').first().click();
   await byId(page, 'word-detail-title').waitFor();
   await axeGate(page, `${locale} term detail`, found);
-  await back(page);
-  await back(page);
+  await tapBack(page);
+  await tapBack(page);
   await byId(page, 'tab-answer').click();
   await byId(page, 'question-section-0').waitFor({ timeout: 30000 });
   await axeGate(page, `${locale} quiz levels`, found);
   await byId(page, 'question-section-0').click();
   await byId(page, 'questions-screen').waitFor();
   await axeGate(page, `${locale} question`, found);
-  await back(page);
+  await tapBack(page);
   await byId(page, 'tab-mine').click();
   await byId(page, 'mine-page').waitFor();
   await axeGate(page, `${locale} account, signed out`, found);
   await byId(page, 'mine-about').click();
   await byId(page, 'about-page').waitFor();
   await axeGate(page, `${locale} about`, found);
-  await back(page);
+  await tapBack(page);
   await byId(page, 'mine-header').click();
   await byId(page, 'login-page').waitFor();
   await axeGate(page, `${locale} sign-in`, found);
@@ -113,7 +107,7 @@ async function tourScreens(page, locale, found) {
   await byId(page, 'mine-feedback').click();
   await byId(page, 'feedback-page').waitFor();
   await axeGate(page, `${locale} feedback`, found);
-  await back(page);
+  await tapBack(page);
   await byId(page, 'mine-settings').click();
   await byId(page, 'settings-page').waitFor();
   await axeGate(page, `${locale} settings`, found);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
-import { assertTouchTargets, newAppContext } from '../app.mjs';
+import { assertTouchTargets, newAppContext, tapBack } from '../app.mjs';
 import { openReferenceDictionary, toTitleCase } from '../dictionary-reference.mjs';
 
 // This machine's headless Chromium has no speech voices, so the device's voice list is
@@ -61,15 +61,6 @@ async function typeLetterByLetter(page, text, reference) {
     assert.ok(pieces.length > 0, `nothing highlighted for ${typed}`);
     for (const piece of pieces) assert.equal(piece.toLowerCase(), typed.toLowerCase());
   }
-}
-
-async function back(page) {
-  // The top bar's back arrow (a link on the web) or the search page's own.
-  await page
-    .locator('[aria-label="Back"], [aria-label="返回"]')
-    .filter({ visible: true })
-    .first()
-    .click();
 }
 
 // The detail's list renders its rows in batches: read it once the row count holds still.
@@ -199,7 +190,7 @@ export const tests = [
 
         // Back twice, with the top bar's arrow and with the browser's back button: each page
         // as it was left.
-        await back(page);
+        await tapBack(page);
         await page.waitForTimeout(400);
         assert.deepEqual(await detailState(page), fortissimo);
         await page.goBack();
@@ -207,11 +198,11 @@ export const tests = [
         assert.deepEqual(await detailState(page), forte);
 
         // Back to the search with its query and rows, then to the terms tab.
-        await back(page);
+        await tapBack(page);
         await page.getByTestId('search-field').filter({ visible: true }).waitFor();
         assert.equal(await page.getByTestId('search-field').inputValue(), 'forte');
         assert.equal((await resultTitles(page))[0], 'Forte');
-        await back(page);
+        await tapBack(page);
         await page.getByTestId('word-screen').waitFor();
         await page.waitForFunction(
           () => document.querySelectorAll('[data-testid="favorite-row"]').length === 2,
