@@ -13,7 +13,7 @@ function stops(card: HTMLElement): HTMLElement[] {
 }
 
 /**
- * A modal dialog's keyboard focus in the browser: it moves into the card when the dialog
+ * A modal dialog's keyboard focus in the browser: it moves to the card when the dialog
  * opens, Tab and Shift+Tab cycle inside it, Escape closes it when `onEscape` is given, and
  * on close it returns to the element that had it before.
  */
@@ -27,7 +27,9 @@ export function useDialogFocus(card: RefObject<View | null>, onEscape?: () => vo
     const element = card.current as unknown as HTMLElement | null;
     if (!element) return;
     const before = document.activeElement as HTMLElement | null;
-    (stops(element)[0] ?? element).focus({ preventScroll: true });
+    // The card itself, so a screen reader starts at the dialog's title and a link in its
+    // text is not shown as chosen; Tab goes on to the first control.
+    element.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {

@@ -7,6 +7,7 @@ import {
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { noFocusOutline } from '../no-focus-outline';
 import { ActionDirection } from './action-direction';
 import { ContentViewPosition } from './content-view-position';
 import { useDialogFocus } from './dialog-focus';
@@ -117,7 +118,8 @@ export function DialogRoute({ route }: { route: { key: string; params?: { dialog
         />
         <View
           ref={card}
-          style={[styles.card, { width: Math.min(width - 64, 420) }]}
+          // Focus rests on the card only to start a screen reader there: no outline for it.
+          style={[styles.card, { width: Math.min(width - 64, 420) }, noFocusOutline]}
           role="alertdialog"
           aria-modal
           aria-label={dialog.title}
