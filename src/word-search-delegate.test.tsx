@@ -16,10 +16,10 @@ jest.mock('./views/word-widget', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     ...actual,
-    // The title is the highlighted headword: its source text names the row.
-    TermRow(props: { title: { props: { source: string } } }) {
+    // The title is the highlighted headword, in pieces: joined, they name the row.
+    TermRow(props: { title: readonly { text: string }[] }) {
       useEffect(() => {
-        mockMounts.push(props.title.props.source);
+        mockMounts.push(props.title.map((piece) => piece.text).join(''));
         // Once per mount, whatever the props become.
         // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);

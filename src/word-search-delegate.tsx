@@ -1,11 +1,14 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type KeyboardTypeOptions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -16,7 +19,8 @@ import { S } from './l10n/l10n';
 import type { Word } from './models/word';
 import { WordDetailScreen } from './screens/word-detail-screen';
 import { primaryColor } from './theme';
-import { rowColors, TermRow } from './views/word-widget';
+import { ListCell } from './views/list-cell';
+import { rowColors, TermRow, termRowHeight } from './views/word-widget';
 import type { SearchContext, SearchDelegate } from './views/search-page';
 import { highlightOccurrences } from './word-search-highlight';
 
@@ -61,9 +65,8 @@ export class WordSearchDelegate implements SearchDelegate {
   }
 
   buildResults(context: SearchContext) {
-    // Spaces only: an empty body, and no query runs.
-    if (context.query.trim().length === 0)
-      return <View style={styles.fill} testID="search-empty" />;
+    // Spaces only: an empty body, and no query runs. The results stay mounted through it,
+    // so the first letter typed after clearing does not build the list anew.
     return (
       <WordSearchResults
         delegate={this}
@@ -78,15 +81,16 @@ export class WordSearchDelegate implements SearchDelegate {
     return this.buildResults(context);
   }
 
-  _buildRow(word: Word, query: string, navigation: Navigation) {
+  _buildRow(word: Word, query: string, navigation: Navigation, height?: number) {
     const title = toTitleCase(word.name);
     const subtitle = toCapitalized(word.description);
     return (
       <TermRow
-        title={<Highlighted source={title} query={query} />}
-        subtitle={<Highlighted source={subtitle} query={query} />}
+        title={highlightOccurrences(title, query)}
+        subtitle={highlightOccurrences(subtitle, query)}
         onPress={() => this.onTapped(word, navigation)}
         testID="search-result"
+        height={height}
       />
     );
   }
@@ -94,22 +98,6 @@ export class WordSearchDelegate implements SearchDelegate {
   onTapped(word: Word, navigation: Navigation) {
     void push(<WordDetailScreen word={word} />, navigation);
   }
-}
-
-/**
- * The text of a row with every occurrence of the query in the primary colour, bold. Plain
- * pieces take the row text's own colour (black titles, grey subtitles).
- */
-function Highlighted({ source, query }: { source: string; query: string }) {
-  return highlightOccurrences(source, query).map((piece, i) =>
-    piece.highlighted ? (
-      <Text key={i} style={styles.highlighted} testID="search-highlight">
-        {piece.text}
-      </Text>
-    ) : (
-      piece.text
-    ),
-  );
 }
 
 interface Shown {
@@ -130,17 +118,22 @@ const ResultRow = memo(function ResultRow({
   word,
   typed,
   navigation,
+  height,
 }: {
   delegate: WordSearchDelegate;
   word: Word;
   typed: string;
   navigation: Navigation;
+  height: number;
 }) {
-  return delegate._buildRow(word, typed, navigation);
+  return delegate._buildRow(word, typed, navigation, height);
 });
 
 // About a screenful of rows: what the list draws first.
 const FIRST_ROWS = 12;
+
+const NO_WORDS: readonly Word[] = [];
+const EMPTY_SHOWN: Shown = { query: '', typed: '', words: null, suggestions: [], answer: 0 };
 
 const wordKey = (word: Word) => `${word.name}\u0000${word.description}`;
 
@@ -171,23 +164,24 @@ function WordSearchResults({
   onSuggestion: (headword: string) => void;
 }) {
   const trimmed = query.trim();
-  const [shown, setShown] = useState<Shown>({
-    query: '',
-    typed: '',
-    words: null,
-    suggestions: [],
-    answer: 0,
-  });
+  const [shown, setShown] = useState<Shown>(EMPTY_SHOWN);
+  // Cleared: the rows of before must not come back while the next first answer loads.
+  if (trimmed === '' && shown.words !== null) setShown({ ...EMPTY_SHOWN, answer: shown.answer });
   const latest = useRef(0);
   const list = useRef<FlatList<Word>>(null);
+  const scrolled = useRef(false);
 
   useEffect(() => {
+    // Scrolling forces a layout of the whole list before the frame: only when it is needed.
+    if (!scrolled.current) return;
+    scrolled.current = false;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown.answer]);
 
   useEffect(() => {
     // Only the answer to the latest query is ever shown; earlier ones may still arrive.
     const ticket = ++latest.current;
+    if (trimmed === '') return;
     answerTo(delegate.queryCtr, trimmed).then(
       (found) => {
         if (ticket === latest.current)
@@ -211,15 +205,39 @@ function WordSearchResults({
   // Rows change only when an answer arrives: the text it answers is the latest typed. A
   // stable renderItem lets the list skip the render of each keystroke before its answer.
   const { typed } = shown;
+  const rowHeight = termRowHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback(
     ({ item }: { item: Word }) => (
-      <ResultRow delegate={delegate} word={item} typed={typed} navigation={navigation} />
+      <ResultRow
+        delegate={delegate}
+        word={item}
+        typed={typed}
+        navigation={navigation}
+        height={rowHeight}
+      />
     ),
-    [delegate, typed, navigation],
+    [delegate, typed, navigation, rowHeight],
   );
+  // Rows of one height: the list places them without measuring each one in the browser.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Word> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current = e.nativeEvent.contentOffset.y > 0;
+  }, []);
 
-  if (!shown.words || shown.words.length === 0) {
-    return (
+  const blank = trimmed === '';
+  const words = blank || !shown.words ? NO_WORDS : shown.words;
+  let empty: ReactElement;
+  if (blank) empty = <View style={styles.fill} testID="search-empty" />;
+  // Also until the first answer arrives.
+  else
+    empty = (
       <View style={styles.notFound} testID="search-not-found">
         <Text style={styles.notFoundText}>{S.current.termNotFound(trimmed)}</Text>
         {shown.query === trimmed && shown.suggestions.length > 0 ? (
@@ -240,28 +258,33 @@ function WordSearchResults({
         ) : null}
       </View>
     );
-  }
 
   return (
     // The query the shown rows answer, as data-query in the browser (tests, benchmark).
     <View
       style={styles.fill}
-      testID="search-results"
-      {...({ dataSet: { query: shown.query } } as object)}
+      {...(words.length > 0
+        ? { testID: 'search-results', ...({ dataSet: { query: shown.query } } as object) }
+        : null)}
     >
       <FlatList
         // One list for every answer: rows that the next answer still holds stay mounted
         // (keyed by term), and each answer starts at its best match.
         ref={list}
         style={styles.fill}
-        data={shown.words}
+        contentContainerStyle={styles.grow}
+        data={words}
         keyExtractor={wordKey}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        CellRendererComponent={ListCell}
+        ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         keyboardDismissMode="on-drag"
         // About a screenful at first; the rest follows in later frames. A short window (half
-        // a screen beyond each edge): an answer redraws, and the browser measures, every row
-        // the list holds.
+        // a screen beyond each edge): an answer redraws every row the list holds.
         initialNumToRender={FIRST_ROWS}
         windowSize={2}
       />
@@ -271,9 +294,9 @@ function WordSearchResults({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   // Paper's bar buttons are 40 points square; touch targets are at least 44.
   barButton: { width: 48, height: 48, borderRadius: 24 },
-  highlighted: { color: primaryColor, fontWeight: '700' },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFoundText: { fontSize: 16, color: rowColors.subtitle, textAlign: 'center' },
   suggestions: { marginTop: 24, alignItems: 'center', gap: 4 },
