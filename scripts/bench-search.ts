@@ -103,6 +103,15 @@ const PAGE_TIMERS = `
       };
       requestAnimationFrame(check);
     });
+  window.__frameWithValue = (selector, value) =>
+    new Promise((done) => {
+      const check = () => {
+        if (document.querySelector(selector)?.value === value)
+          done(performance.now() - window.__lastInput);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
 `;
 
 async function frameWith(page: Page, selector: string, visible = false): Promise<number> {
@@ -113,6 +122,11 @@ async function frameWith(page: Page, selector: string, visible = false): Promise
 
 interface ScreenFigures {
   keystroke: number[];
+  /**
+   * The same keystrokes into a bare text field outside the app, which does nothing with
+   * them: the frame it shows them in is the floor any answer stands on.
+   */
+  floor: number[];
   detail: number[];
   /** Long tasks while typing and tapping, after the first query. */
   longTasks: number[];
@@ -129,7 +143,7 @@ async function measureScreens(
   const context = await newAppContext(browser, options);
   await context.addInitScript({ content: PAGE_TIMERS });
   const page = await context.newPage();
-  const figures: ScreenFigures = { keystroke: [], detail: [], longTasks: [] };
+  const figures: ScreenFigures = { keystroke: [], floor: [], detail: [], longTasks: [] };
   try {
     if (cpuSlowdown !== 1) {
       const cdp = await context.newCDPSession(page);
@@ -143,6 +157,27 @@ async function measureScreens(
     await page.keyboard.type('x');
     await page.locator('[data-testid="search-not-found"], [data-query="x"]').first().waitFor();
     await page.getByTestId('search-clear').click();
+
+    await page.evaluate(`{
+      const bare = document.createElement('input');
+      bare.id = 'bench-bare-field';
+      bare.style.cssText = 'position:fixed;top:0;left:0;z-index:9999';
+      document.body.append(bare);
+      bare.focus();
+    }`);
+    for (const text of queries.typed) {
+      await page.evaluate(`document.getElementById('bench-bare-field').value = ''`);
+      for (let i = 1; i <= text.length; i++) {
+        await page.waitForTimeout(KEY_PAUSE_MS);
+        const shown = page.evaluate(
+          `window.__frameWithValue('#bench-bare-field', ${JSON.stringify(text.slice(0, i))})`,
+        ) as Promise<number>;
+        await page.keyboard.press(text[i - 1] === ' ' ? 'Space' : text[i - 1]);
+        figures.floor.push(await shown);
+      }
+    }
+    await page.evaluate(`document.getElementById('bench-bare-field').remove()`);
+    await page.getByTestId('search-field').focus();
     await page.evaluate('window.__longTasks = []');
 
     for (const text of queries.typed) {
@@ -260,12 +295,16 @@ async function benchmark(
     );
     for (const [slowdown, screens] of runs) {
       const k = stats(screens.keystroke);
+      const f = stats(screens.floor);
       const d = stats(screens.detail);
       const cpu = slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`;
       const longest = screens.longTasks.length > 0 ? Math.max(...screens.longTasks) : 0;
       console.log(
         `  keystroke → result rows shown (${k.n} keystrokes${cpu}):  median ${fmt(k.median)} ms  p95 ${fmt(k.p95)} ms` +
           target(k.p95, slowdown === 1 ? targets.keystrokeP95 : targets.slowKeystrokeP95),
+      );
+      console.log(
+        `  the same keystrokes into a bare field (the floor):  median ${fmt(f.median)} ms  p95 ${fmt(f.p95)} ms`,
       );
       console.log(
         `  tap → detail with related terms (${d.n} taps${cpu}):   median ${fmt(d.median)} ms  p95 ${fmt(d.p95)} ms` +
