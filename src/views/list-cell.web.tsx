@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { CellRendererProps } from 'react-native';
 
+// Shared by every cell: React sets a style object it has set before only once.
 const cell: CSSProperties = { display: 'flex', flexDirection: 'column', flexShrink: 0 };
 
 /**

@@ -1,76 +1,56 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { CSSProperties } from 'react';
 
 import { rowColors, rowMetrics as m, type RowText, type TermRowProps } from './term-row-metrics';
 
-// The browser's row: the same look as the React Native row, drawn as plain elements. A
-// search answer redraws a screenful of rows, and React Native Web's components cost several
-// times what a button, two blocks and a glyph do.
+// The browser's row: the same look as the React Native row, drawn as plain elements styled
+// by class. A search answer redraws a screenful of rows, and React Native Web's components,
+// or inline styles set property by property, cost several times what this does.
 
 // React Native Web's system font stack, as its texts have it.
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const CHEVRON = String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap['chevron-right']));
 
-const row: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  width: '100%',
-  minHeight: m.minHeight,
-  margin: 0,
-  padding: `${m.paddingVertical}px ${m.paddingRight}px ${m.paddingVertical}px ${m.paddingLeft}px`,
-  border: 0,
-  borderBottom: `1px solid ${rowColors.line}`,
-  backgroundColor: '#FFFFFF',
-  textAlign: 'start',
-  font: 'inherit',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-};
-const texts: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minWidth: 0,
-  marginRight: m.textsGap,
-};
-const title: CSSProperties = {
-  fontFamily: FONT,
-  fontSize: m.titleSize,
-  lineHeight: `${m.titleLine}px`,
-  color: rowColors.title,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-const subtitle: CSSProperties = {
-  fontFamily: FONT,
-  fontSize: m.subtitleSize,
-  lineHeight: `${m.subtitleLine}px`,
-  color: rowColors.subtitle,
-  marginTop: m.subtitleGap,
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-  overflow: 'hidden',
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-};
-const highlighted: CSSProperties = { color: rowColors.highlighted, fontWeight: 700 };
-const chevron: CSSProperties = {
-  fontFamily: 'corvanta-icons',
-  fontSize: m.chevronSize,
-  lineHeight: `${m.chevronSize}px`,
-  color: rowColors.chevron,
-  userSelect: 'none',
-};
+const CSS = `
+.cv-term-row {
+  display: flex; flex-direction: row; align-items: center; box-sizing: border-box;
+  width: 100%; min-height: ${m.minHeight}px; margin: 0;
+  padding: ${m.paddingVertical}px ${m.paddingRight}px ${m.paddingVertical}px ${m.paddingLeft}px;
+  border: 0; border-bottom: 1px solid ${rowColors.line}; background-color: #FFFFFF;
+  text-align: start; font: inherit; cursor: pointer; touch-action: manipulation;
+}
+.cv-term-row-texts {
+  display: flex; flex-direction: column; flex: 1; min-width: 0; margin-right: ${m.textsGap}px;
+}
+.cv-term-row-title, .cv-term-row-subtitle { font-family: ${FONT}; }
+.cv-term-row-title {
+  font-size: ${m.titleSize}px; line-height: ${m.titleLine}px; color: ${rowColors.title};
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+}
+.cv-term-row-subtitle {
+  font-size: ${m.subtitleSize}px; line-height: ${m.subtitleLine}px; color: ${rowColors.subtitle};
+  margin-top: ${m.subtitleGap}px; white-space: pre-wrap; overflow-wrap: break-word;
+  overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
+}
+.cv-term-row-highlight { color: ${rowColors.highlighted}; font-weight: 700; }
+.cv-term-row-chevron {
+  font-family: corvanta-icons; font-size: ${m.chevronSize}px; line-height: ${m.chevronSize}px;
+  color: ${rowColors.chevron}; user-select: none;
+}
+`;
+
+// Once per page, before the first row draws.
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.dataset.corvanta = 'term-row';
+  sheet.textContent = CSS;
+  document.head.append(sheet);
+}
 
 function Pieces({ text }: { text: RowText }) {
   if (typeof text === 'string') return text;
   return text.map((piece, i) =>
     piece.highlighted ? (
-      <span key={i} style={highlighted} data-testid="search-highlight">
+      <span key={i} className="cv-term-row-highlight" data-testid="search-highlight">
         {piece.text}
       </span>
     ) : (
@@ -81,29 +61,24 @@ function Pieces({ text }: { text: RowText }) {
 
 /** The layout every term row shares: title, two-line subtitle, chevron, a line below. */
 // No label of its own: the row is named by what it shows, headword and explanation.
-export function TermRow({
-  title: titleText,
-  subtitle: subtitleText,
-  onPress,
-  testID,
-  height,
-}: TermRowProps) {
+export function TermRow({ title, subtitle, onPress, testID, height }: TermRowProps) {
   return (
     <button
       type="button"
+      className="cv-term-row"
       onClick={onPress}
-      style={height === undefined ? row : { ...row, height }}
+      style={height === undefined ? undefined : { height }}
       data-testid={testID}
     >
-      <div style={texts}>
-        <div dir="auto" style={title} data-testid={testID && `${testID}-title`}>
-          <Pieces text={titleText} />
+      <div className="cv-term-row-texts">
+        <div dir="auto" className="cv-term-row-title" data-testid={testID && `${testID}-title`}>
+          <Pieces text={title} />
         </div>
-        <div dir="auto" style={subtitle}>
-          <Pieces text={subtitleText} />
+        <div dir="auto" className="cv-term-row-subtitle">
+          <Pieces text={subtitle} />
         </div>
       </div>
-      <div aria-hidden style={chevron}>
+      <div aria-hidden className="cv-term-row-chevron">
         {CHEVRON}
       </div>
     </button>
