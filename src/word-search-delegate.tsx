@@ -10,11 +10,10 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { toCapitalized, toTitleCase } from './extensions/string-extension';
-import { push } from './extensions/widget-extensions';
 import { QueryCtr } from './helpers/query';
 import { S } from './l10n/l10n';
 import type { Word } from './models/word';
-import { WordDetailScreen } from './screens/word-detail-screen';
+import { openWordDetail } from './screens/word-detail-screen';
 import { primaryColor } from './theme';
 import { rowColors, TermRow } from './views/word-widget';
 import type { SearchContext, SearchDelegate } from './views/search-page';
@@ -92,7 +91,7 @@ export class WordSearchDelegate implements SearchDelegate {
   }
 
   onTapped(word: Word, navigation: Navigation) {
-    void push(<WordDetailScreen word={word} />, navigation);
+    openWordDetail(word, navigation);
   }
 }
 
