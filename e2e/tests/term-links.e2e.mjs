@@ -117,6 +117,18 @@ export const tests = [
         await tapBack(page);
         await shell(page);
         await waitForAddress(page, '/');
+
+        // A closed page without an address of its own (the search) cannot be rebuilt:
+        // forward to it is undone, and the shell stays.
+        await page.getByTestId('word-search-fab').click();
+        await page.getByTestId('search-field').waitFor();
+        await page.goBack();
+        await page.getByTestId('search-field').waitFor({ state: 'detached' });
+        await page.goForward();
+        await page.waitForTimeout(400);
+        assert.equal(await page.getByTestId('search-field').count(), 0);
+        await shell(page);
+        await waitForAddress(page, '/');
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
