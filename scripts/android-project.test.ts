@@ -5,7 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { androidBlockedPermissions, androidPermissions } from '../app.config';
+import appConfig, { androidBlockedPermissions, androidPermissions } from '../app.config';
 import { version } from '../package.json';
 import { settingsFromEnv } from '../src/config-defaults';
 import { preferencesStoreFiles } from '../plugins/with-backup-rules';
@@ -294,5 +294,43 @@ describe('native modules', () => {
   it("autolinks the app's own module that closes the app from modules/", () => {
     const exit = project.autolinked.find((l) => l.packageName === 'app-exit');
     expect(exit?.sourceDir).toMatch(/modules\/app-exit\/android$/);
+  });
+});
+
+describe('term links', () => {
+  type Filter = {
+    action?: { $: Record<string, string> }[];
+    category?: { $: Record<string, string> }[];
+    data?: { $: Record<string, string> }[];
+  };
+  type Activity = { $: Record<string, string>; 'intent-filter'?: Filter[] };
+  const mainActivity = () =>
+    (project.manifest.manifest.application![0] as { activity?: Activity[] }).activity!.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    )!;
+  const names = (list: { $: Record<string, string> }[] | undefined) =>
+    (list ?? []).map((entry) => entry.$['android:name']);
+
+  it('opens corvanta:// links in the main activity, from a browser or another app', () => {
+    const scheme = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).scheme;
+    expect(scheme).toBe('corvanta');
+    const filters = (mainActivity()['intent-filter'] ?? []).filter((filter) =>
+      (filter.data ?? []).some((d) => d.$['android:scheme'] === scheme),
+    );
+    expect(filters).toHaveLength(1);
+    expect(names(filters[0]!.action)).toEqual(['android.intent.action.VIEW']);
+    expect(names(filters[0]!.category).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    // Any host and path: the app reads "term/<headword>" itself and ignores the rest.
+    expect(filters[0]!.data).toEqual([{ $: { 'android:scheme': 'corvanta' } }]);
+  });
+
+  it('hands a link to the running app rather than starting a second one', () => {
+    const activity = mainActivity().$;
+    expect(activity['android:exported']).toBe('true');
+    // A new intent on the one task: React Native's host sends it to JavaScript as a "url" event.
+    expect(activity['android:launchMode']).toBe('singleTask');
   });
 });

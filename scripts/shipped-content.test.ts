@@ -7,7 +7,9 @@ import { join } from 'node:path';
 
 import { settingsFromEnv } from '../src/config-defaults';
 import { multipleCiphersKeyPragmas } from '../src/helpers/dictionary-connection';
+import { canonicalLink, parseTermPath, pickTerm, termPath } from '../src/helpers/term-link';
 import { LANGUAGE_LOCALES } from '../src/models/language-locales';
+import { Word } from '../src/models/word';
 import { buildDatabase } from './build-db';
 import { EXTRA_LANGUAGES, shippedSourceDirs } from './dictionary-source';
 
@@ -55,6 +57,28 @@ describe('the shipped dictionary and quiz', () => {
     );
     expect(unknown.map((t) => `${t.name}: ${t.lang}`)).toEqual([]);
     expect(terms.filter((t) => !t.description?.trim()).map((t) => t.name)).toEqual([]);
+  });
+
+  it('gives every term an address of its own: a shared headword is told apart by language', () => {
+    const rows = db.prepare('SELECT name, lang, description FROM word ORDER BY rowid').all() as {
+      name: string;
+      lang: string | null;
+      description: string;
+    }[];
+    const words = rows.map((r) => new Word(r.name, r.description, r.lang));
+    const byName = new Map<string, Word[]>();
+    for (const word of words) byName.set(word.name, [...(byName.get(word.name) ?? []), word]);
+    const addresses = words.map((word) => termPath(canonicalLink(word, byName.get(word.name)!)));
+    expect(addresses.length - new Set(addresses).size).toBe(0);
+    // Each address opens its own term again.
+    for (const [i, word] of words.entries()) {
+      const link = parseTermPath(addresses[i]!)!;
+      expect(pickTerm(byName.get(link.name)!, link)).toBe(word);
+    }
+    expect(addresses.filter((a) => a.startsWith('/term/alto?'))).toEqual([
+      '/term/alto?lang=it',
+      '/term/alto?lang=fr',
+    ]);
   });
 
   it('grades at least 360 questions into at least 12 levels of 25 to 30', () => {

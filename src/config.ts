@@ -35,3 +35,10 @@ export const config: Readonly<Settings> = Object.freeze(load());
 export function serviceOrigin(): string {
   return config.serviceBaseUrl.replace(/\/+$/, '');
 }
+
+/** The scheme of the app's own links ("corvanta://term/…"), as app.config.ts declares it. */
+export function appLinkScheme(): string {
+  const scheme = Constants.expoConfig?.scheme;
+  const first = Array.isArray(scheme) ? scheme[0] : scheme;
+  return first ?? 'corvanta';
+}

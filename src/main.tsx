@@ -13,8 +13,10 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { App } from './app';
 import { useBrowserBack } from './extensions/browser-back';
 import { useDocumentLanguage } from './extensions/document-language';
+import { useIncomingTermLinks } from './extensions/term-links';
 import { PushedPage, pageRouteName } from './extensions/widget-extensions';
 import { useAppClosed } from './helpers/app-exit';
+import { initialLink } from './helpers/app-link-source';
 import { CacheManager } from './helpers/cache-manager';
 import { DatabaseHelper } from './helpers/database-helper';
 import { UserManagerProvider } from './helpers/use-user-manager';
@@ -58,6 +60,7 @@ export function MyApp({ initialMetrics }: { initialMetrics?: Metrics } = {}) {
   const s = useMemo(() => AppLocalizationDelegate.load(resolved), [name]);
   const navigation = useNavigationContainerRef();
   const onNavigationChange = useBrowserBack(navigation);
+  useIncomingTermLinks(navigation);
   useDocumentLanguage(languageTag(resolved));
 
   return (
@@ -126,6 +129,8 @@ export async function startUp(): Promise<void> {
       console.log(`error = ${String(error)}`);
     }
   }
+  // Read before anything moves the page's address on.
+  void initialLink();
   await CacheManager.preInit();
   AppService.init();
   // Installing and keying the dictionary takes a moment (a key derivation, on the web the

@@ -13,11 +13,10 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { toCapitalized, toTitleCase } from './extensions/string-extension';
-import { push } from './extensions/widget-extensions';
 import { QueryCtr } from './helpers/query';
 import { S } from './l10n/l10n';
 import type { Word } from './models/word';
-import { WordDetailScreen } from './screens/word-detail-screen';
+import { openWordDetail } from './screens/word-detail-screen';
 import { primaryColor } from './theme';
 import { ListCell } from './views/list-cell';
 import { rowColors, TermRow, termRowHeight } from './views/word-widget';
@@ -96,7 +95,7 @@ export class WordSearchDelegate implements SearchDelegate {
   }
 
   onTapped(word: Word, navigation: Navigation) {
-    void push(<WordDetailScreen word={word} />, navigation);
+    openWordDetail(word, navigation);
   }
 }
 

@@ -186,6 +186,10 @@ describe('web pages', () => {
   it.each([
     ['/', 'Corvanta web', 'same-origin'],
     ['/quiz/level/2', 'Corvanta web', 'same-origin'],
+    // Term addresses, a headword with a dot in it included (a browser asks for a page).
+    ['/term/alto?lang=fr', 'Corvanta web', 'same-origin'],
+    ['/term/m%C3%A4%C3%9Fig', 'Corvanta web', 'same-origin'],
+    ['/term/D.C.', 'Corvanta web', 'same-origin'],
     ['/_expo/static/js/app-1a2b.js', 'console.log(1)', 'same-origin'],
   ])('serves %s with the isolation headers', async (urlPath, content, corp) => {
     const answer = await h.request('GET', urlPath, { headers: { accept: 'text/html' } });

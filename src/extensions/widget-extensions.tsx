@@ -26,13 +26,27 @@ type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'
 export function push<T = unknown>(
   element: ReactElement,
   navigation: AnyNavigation,
+  params?: object,
 ): Promise<T | undefined> {
   const pageId = String(nextPageId++);
   return new Promise<T | undefined>((resolve) => {
     pages.set(pageId, { element, result: undefined, resolve: resolve as (v: unknown) => void });
-    if (navigation.push) navigation.push(pageRouteName, { pageId });
-    else navigation.navigate(pageRouteName, { pageId });
+    if (navigation.push) navigation.push(pageRouteName, { ...params, pageId });
+    else navigation.navigate(pageRouteName, { ...params, pageId });
   });
+}
+
+/**
+ * A page for a navigation state made whole (a reset), not pushed: its route, with the
+ * element registered under it. `params` travel in the route (the page's address on the web).
+ */
+export function pageRoute(
+  element: ReactElement,
+  params?: object,
+): { name: string; params: object } {
+  const pageId = String(nextPageId++);
+  pages.set(pageId, { element, result: undefined, resolve: () => undefined });
+  return { name: pageRouteName, params: { ...params, pageId } };
 }
 
 interface PageResult {

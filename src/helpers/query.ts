@@ -173,6 +173,21 @@ export class QueryCtr {
     }
   }
 
+  /**
+   * The terms with this headword, in database order, for a link: letter case must match
+   * unless no headword matches exactly. Failures reach the caller.
+   */
+  async termsNamed(name: string): Promise<Word[]> {
+    const db = await this.databaseHelper.db;
+    const rows = await db.select(
+      `SELECT ${WORD_COLUMNS} FROM word WHERE name = ? COLLATE NOCASE ORDER BY rowid`,
+      [name],
+    );
+    const words = rows.map((row) => Word.fromJson(row));
+    const exact = words.filter((word) => word.name === name);
+    return exact.length > 0 ? exact : words;
+  }
+
   /** The favourite terms in database order; a name no longer in the dictionary is skipped. */
   async favoriteWords(): Promise<Word[]> {
     try {

@@ -121,9 +121,9 @@ describe('catalogs', () => {
     zh_TW: messagesZhTw,
   };
 
-  it('all hold the same 60 keys', () => {
+  it('all hold the same 63 keys', () => {
     const keys = Object.keys(messagesEn).sort();
-    expect(keys).toHaveLength(60);
+    expect(keys).toHaveLength(63);
     for (const catalog of Object.values(catalogs))
       expect(Object.keys(catalog).sort()).toEqual(keys);
   });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { takeStartLink } from '../extensions/term-links';
 import { push } from '../extensions/widget-extensions';
 import { privacyPolicyUrl, termsOfUseUrl } from '../helpers/agreements';
 import { exitApp } from '../helpers/app-exit';
@@ -16,6 +17,7 @@ import { DialogButton } from '../views/alert/dialog-button';
 import { DialogButtonType } from '../views/alert/dialog-button-type';
 import { Dialogs } from '../views/alert/dialogs';
 import { WebViewPage } from './webview-page';
+import { termLinkRoute } from './word-detail-screen';
 
 export const firstLaunchKey = 'isFirstLaunch';
 export const consentTitle = '个人隐私保护指引';
@@ -49,10 +51,12 @@ export function SplashPage() {
 
   const goHome = () => {
     void CachedImage.clearMemoryCache().catch(() => false);
-    // The shell's first frame has its icons and favourites (or the bound has passed).
-    void shellReady().then(() => {
+    // The shell's first frame has its icons and favourites (or the bound has passed). A
+    // link the app was opened with shows its term over the shell, so back leads there.
+    void Promise.all([shellReady(), takeStartLink()]).then(([, link]) => {
       if (alive.current) {
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'App' }] }));
+        const routes = [{ name: 'App' }, ...(link ? [termLinkRoute(link)] : [])];
+        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
       }
     });
   };

@@ -1,11 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toTitleCase } from '../extensions/string-extension';
-import { push } from '../extensions/widget-extensions';
+import { pageRoute, push } from '../extensions/widget-extensions';
 import { QueryCtr } from '../helpers/query';
+import { shareLink, sharesWithSheet } from '../helpers/share-term';
+import { canonicalLink, pickTerm, sameLink, shareHead, type TermLink } from '../helpers/term-link';
+import { termLinkUrl } from '../helpers/term-link-url';
 import { stopSound } from '../helpers/sound-player';
 import { termSound } from '../helpers/sounds';
 import {
@@ -20,6 +23,7 @@ import {
 import { S } from '../l10n/l10n';
 import { Word } from '../models/word';
 import { primaryColor } from '../theme';
+import { showToast } from '../views/toast';
 import { useSpaceToggle } from '../views/toggle-keys';
 import { contentColumn } from '../views/content-column';
 import { PlayButton } from '../views/play-button';
@@ -33,9 +37,57 @@ const PRONOUNCE_LABEL = 'Pronounce';
 const favoriteRed = '#F44336';
 const iconColor = '#616161';
 
-/** Opens the detail of a term as a new page. */
+/** Opens the detail of a term as a new page; the page's route carries the term's link. */
 export function openWordDetail(word: Word, navigation: Navigation): void {
-  void push(<WordDetailScreen word={word} />, navigation);
+  const term: TermLink = { name: word.name };
+  void push(<WordDetailScreen word={word} />, navigation, { term });
+}
+
+/** The route of the page a link opens, for a navigation state made whole. */
+export function termLinkRoute(link: TermLink): { name: string; params: object } {
+  return pageRoute(<TermLinkPage link={link} />, { term: link });
+}
+
+/** Opens the page a link names on top. */
+export function openTermLink(link: TermLink, navigation: Navigation): void {
+  void push(<TermLinkPage link={link} />, navigation, { term: link });
+}
+
+/** The page of a link: the term it names, or the not-found text when there is none. */
+export function TermLinkPage({ link }: { link: TermLink }) {
+  const s = S.of();
+  const navigation = useNavigation();
+  const [queryCtr] = useState(() => new QueryCtr());
+  // undefined while the dictionary answers, null when no term has that headword.
+  const [word, setWord] = useState<Word | null | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    queryCtr.termsNamed(link.name).then(
+      (rows) => live && setWord(pickTerm(rows, link) ?? null),
+      (error: unknown) => {
+        console.warn(`error = ${String(error)}`);
+        if (live) setWord(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [queryCtr, link]);
+
+  useLayoutEffect(() => {
+    if (word === null) navigation.setOptions({ title: link.name });
+  }, [navigation, word, link.name]);
+
+  if (word) return <WordDetailScreen word={word} />;
+  return (
+    <View
+      style={[styles.page, styles.notFound]}
+      testID={word === null ? 'term-not-found' : 'term-loading'}
+    >
+      {word === null ? <Text style={styles.notFoundText}>{s.termNotFound(link.name)}</Text> : null}
+    </View>
+  );
 }
 
 /** One term: headword, language, linked explanation, speech, favourite, related terms. */
@@ -50,6 +102,8 @@ export function WordDetailScreen({ word }: { word: Word }) {
   const example = termSound(word.name);
 
   useLayoutEffect(() => navigation.setOptions({ title: word.name }), [navigation, word.name]);
+  const link = useTermLink(word, queryCtr);
+  const share = useShare(word, link);
 
   // The pending answer whether the term is a favourite, made once with the screen.
   useEffect(() => {
@@ -127,6 +181,16 @@ export function WordDetailScreen({ word }: { word: Word }) {
               testID={isFavorite ? 'heart-filled' : 'heart-outline'}
             />
           </Pressable>
+          <Pressable
+            onPress={share.run}
+            accessibilityRole="button"
+            accessibilityLabel={share.label}
+            hitSlop={4}
+            style={styles.iconButton}
+            testID="word-detail-share"
+          >
+            <MaterialCommunityIcons name={share.icon} size={24} color={iconColor} />
+          </Pressable>
         </View>
         {word.lang !== null ? (
           <Text style={styles.lang} testID="word-detail-lang">{`[${word.lang}]`}</Text>
@@ -184,6 +248,57 @@ function Explanation({
       )}
     </Text>
   );
+}
+
+/**
+ * The term's own link, and the page's address with it: the language joins the headword once
+ * the dictionary says another term shares it.
+ */
+function useTermLink(word: Word, queryCtr: QueryCtr): TermLink {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [link, setLink] = useState<TermLink | undefined>(undefined);
+  const shown = (route.params as { term?: TermLink } | undefined)?.term;
+
+  useEffect(() => {
+    let live = true;
+    queryCtr.termsNamed(word.name).then(
+      (rows) => live && setLink(canonicalLink(word, rows)),
+      () => live && setLink({ name: word.name }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [queryCtr, word]);
+
+  // Only a page that has an address (a term's page) takes the canonical one.
+  useEffect(() => {
+    if (link && shown && !sameLink(shown, link)) navigation.setParams({ term: link } as never);
+  }, [navigation, shown, link]);
+
+  return link ?? { name: word.name };
+}
+
+/** The share button: the share sheet where there is one, else the link to the clipboard. */
+function useShare(word: Word, link: TermLink) {
+  const s = S.of();
+  const withSheet = sharesWithSheet();
+  const run = useCallback(() => {
+    shareLink(word.name, shareHead(word), termLinkUrl(link)).then(
+      (outcome) => {
+        if (outcome === 'copied') showToast(S.current.linkCopied);
+      },
+      (error: unknown) => {
+        console.warn(`error = ${String(error)}`);
+        showToast(S.current.operationFailedError);
+      },
+    );
+  }, [word, link]);
+  return {
+    run,
+    label: withSheet ? s.share : s.copyLink,
+    icon: withSheet ? ('share-variant' as const) : ('link-variant' as const),
+  };
 }
 
 /** The screen's speech engine: language chosen at creation, stopped when the screen goes. */
@@ -249,6 +364,8 @@ const styles = StyleSheet.create({
     web: { color: primaryColor, cursor: 'pointer' },
     default: { color: primaryColor },
   }),
+  notFound: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFoundText: { fontSize: 16, color: rowColors.subtitle, textAlign: 'center' },
   relatedBar: { backgroundColor: '#EEEEEE', paddingHorizontal: 16, paddingVertical: 8 },
   relatedBarText: { fontSize: 14, color: '#424242', textAlign: 'left' },
 });

@@ -18,6 +18,7 @@ export const messagesEn: MessageCatalog = {
   connectTimeout: 'Connection Timeout',
   connectionError: 'Connection Error',
   contactUs: 'Feedback or Suggestions',
+  copyLink: 'Copy link',
   deleteAccount: 'Delete Account',
   deleteAccountMessage:
     'Are you sure you want to delete your account? this action cannot be undone.',
@@ -32,6 +33,7 @@ export const messagesEn: MessageCatalog = {
   feedbackContentTitle: 'What are you not satisficed with?',
   finish: 'Finish',
   home: 'Terms',
+  linkCopied: 'Link copied',
   loading: 'Loading...',
   login: 'Sign in',
   logoutTitle: 'Sign out',
@@ -50,6 +52,7 @@ export const messagesEn: MessageCatalog = {
   search: 'Search',
   serverException: 'The server is experiencing an exception, please try again later.',
   settings: 'Settings',
+  share: 'Share',
   submit: 'Submit',
   submitAnswer: 'Submit Answer',
   submitSuccessTitle: 'Thank you for your feedback. We will get back to you shortly.',
