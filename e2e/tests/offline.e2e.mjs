@@ -158,6 +158,19 @@ export const tests = [
         assert.ok(loadedByPage.has(expected.find((u) => u.endsWith('.webdb'))));
         assert.deepEqual(again, [], 'downloaded again by the worker');
 
+        // The manifest and the worker are all Chromium asks for before it offers to install.
+        const cdp = await context.newCDPSession(page);
+        // (A test context is an incognito one, where Chromium never installs.)
+        const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+        assert.deepEqual(
+          installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+          [],
+        );
+        const { url: manifestUrl, errors } = await cdp.send('Page.getAppManifest');
+        assert.equal(manifestUrl, `${service.url}/manifest.webmanifest`);
+        assert.deepEqual(errors, []);
+        await cdp.detach();
+
         await context.setOffline(true);
         assert.equal(await page.evaluate(() => navigator.onLine), false);
         await page.reload();
