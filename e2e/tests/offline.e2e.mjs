@@ -178,6 +178,18 @@ export const tests = [
         assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
         await searchAndOpen(page, 'forte', 'Forte');
         await page.screenshot({ path: join(outputDir, 'offline-detail.png') });
+        // A sound not heard before is not kept: its button goes back to idle, nothing throws.
+        const play = page.getByTestId('word-detail-play').filter({ visible: true });
+        await play.evaluate((button) => {
+          globalThis.__pressed = [];
+          new MutationObserver(() =>
+            globalThis.__pressed.push(button.getAttribute('aria-pressed')),
+          ).observe(button, { attributes: true, attributeFilter: ['aria-pressed'] });
+        });
+        await play.click();
+        await page.waitForFunction(() => globalThis.__pressed.join() === 'true,false', null, {
+          timeout: 10000,
+        });
 
         // A new visit offline, at another address of the app: the same page.
         const second = await context.newPage();
@@ -202,7 +214,13 @@ export const tests = [
         await page.screenshot({ path: join(outputDir, 'offline-account.png') });
 
         assert.deepEqual(await violationsOf(page), []);
-        assert.deepEqual(problems, []);
+        // expo-audio's web player leaves the rejection of media.play() unhandled when the file
+        // cannot load; its error status, which the button follows, is the report that counts.
+        const unloadable = /^NotSupportedError: Failed to load because no supported source/;
+        assert.deepEqual(
+          problems.filter((p) => !unloadable.test(p)),
+          [],
+        );
       } finally {
         await context.close();
         await service.close();
