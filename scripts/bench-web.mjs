@@ -1,6 +1,8 @@
 // `npm run bench:web`: the web app as `npm start` serves it, loaded in Chromium over a
 // throttled network (CDP: 10 Mbit/s down, 40 ms round trip): a cold load with an empty
-// cache until the terms tab is ready, then a warm reload. Prints bytes by kind and times.
+// cache until the terms tab is ready, then a warm reload. Prints bytes by kind and times, and
+// what the service worker fetched after the first screen (its own requests, not throttled:
+// they are not the page's).
 //   BENCH_WEB_PORT   service port (default 8790)
 //   BENCH_WEB_READY  what "ready" waits for (default: the terms tab showing its favourites
 //                    list with the one favourite the run starts with, "forte")
@@ -116,6 +118,33 @@ async function measure(page, cdp, action) {
   };
 }
 
+/**
+ * When the service worker became active (since navigation), and what it fetched for its
+ * copies: every file it keeps, and how many bytes of them came over the network rather
+ * than from the HTTP cache the page had just filled.
+ */
+async function workerAfterColdLoad(page, workerRequests) {
+  const activeMs = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker?.ready.then((r) =>
+        r.active.state === 'activated'
+          ? performance.now()
+          : new Promise((resolve) =>
+              r.active.addEventListener('statechange', () => resolve(performance.now())),
+            ),
+      ),
+      new Promise((resolve) => setTimeout(() => resolve(null), 30_000)),
+    ]),
+  );
+  // Its requests finish before it activates; give the last events a moment to arrive.
+  await new Promise((r) => setTimeout(r, 200));
+  let bytes = 0;
+  for (const request of workerRequests) {
+    bytes += Math.max(0, (await request.sizes()).responseBodySize);
+  }
+  return { activeMs, requests: workerRequests.length, bytes };
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(0).padStart(6)} KB`;
 
@@ -155,7 +184,14 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network);
+    const workerRequests = [];
+    const onWorkerRequest = (request) => {
+      if (request.serviceWorker()) workerRequests.push(request);
+    };
+    context.on('requestfinished', onWorkerRequest);
     const cold = await measure(page, cdp, () => page.goto(service.url));
+    cold.worker = await workerAfterColdLoad(page, workerRequests);
+    context.off('requestfinished', onWorkerRequest);
     const warm = await measure(page, cdp, () => page.reload());
     // Fetched again: a hashed file whose body came over the network a second time (a cache
     // hit still reports a few hundred bytes of headers).
@@ -195,6 +231,14 @@ for (const [name, r] of [
   }
   for (const kind of KINDS) console.log(`  ${kind.padEnd(9)}${kb(r.byKind[kind])}`);
   if (r.revalidated) console.log(`  revalidated (304): ${r.revalidated}`);
+  if (r.worker) {
+    console.log(
+      r.worker.activeMs === null
+        ? '  service worker: not active within 30 s of the load'
+        : `  service worker: active at ${r.worker.activeMs.toFixed(0)} ms; ${r.worker.requests} ` +
+            `files fetched for its copies, ${kb(r.worker.bytes).trim()} of them over the network`,
+    );
+  }
 }
 console.log(
   `\ncold times: ${pick('cold')

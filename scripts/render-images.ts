@@ -1,7 +1,7 @@
 // Renders the app's images from their vector sources in assets/vector/ into
 // assets/images/ at 1x, 2x and 3x (Metro picks the density), the 512-pixel app icon, and
 // the Android launcher's adaptive-icon foreground and the native splash image (prebuild
-// scales those two to each density itself).
+// scales those two to each density itself), and the web app manifest's icons.
 // Deterministic: same bytes on every run.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -38,6 +38,10 @@ const single: { source: string; name: string; size: number }[] = [
   // 108 dp at the highest density (xxxhdpi, 4×).
   { source: 'adaptive-icon', name: 'adaptive-icon', size: 432 },
   { source: 'splash-icon', name: 'splash-icon', size: 384 },
+  // The web app manifest's icons (scripts/offline-worker.mjs): 192 and 512 pixels, which
+  // browsers ask for before they offer to install, and a maskable one.
+  { source: 'logo', name: 'web-icon-192', size: 192 },
+  { source: 'web-maskable-icon', name: 'web-maskable-icon', size: 512 },
 ];
 for (const { source, name, size } of single) {
   const svg = readFileSync(join(root, 'assets/vector', `${source}.svg`), 'utf8');

@@ -1,11 +1,12 @@
 // Brings dist/ up to date: the database, the icon font, and the web export (with its
-// compressed copies) when anything that goes into it changed since the last export
-// (scripts/web-fingerprint.cjs).
+// service worker, web app manifest and compressed copies) when anything that goes into it
+// changed since the last export (scripts/web-fingerprint.cjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { writeOfflineWorker } from './offline-worker.mjs';
 import { precompressDir } from './precompress.cjs';
 import { webFingerprint } from './web-fingerprint.cjs';
 
@@ -43,6 +44,8 @@ export function ensureWebExport({ force = false } = {}) {
     // An export cut short must not pass for the one recorded before it.
     rmSync(stampFile, { force: true });
     run('web:export:only');
+    const kept = writeOfflineWorker(join(root, 'dist'));
+    console.log(`dist/sw.js keeps ${kept.length} files for offline use`);
     const { raw, brotli } = precompressDir(join(root, 'dist'));
     console.log(
       `dist/: ${Math.round(raw / 1024)} KB compressible, ${Math.round(brotli / 1024)} KB as brotli`,

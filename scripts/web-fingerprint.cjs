@@ -15,9 +15,12 @@ const ROOT_FILES = [
   'package-lock.json',
   // Writes the compressed copies that are served in place of the files.
   'scripts/precompress.cjs',
+  // Writes the service worker, its list of files and the web app manifest.
+  'scripts/offline-worker.mjs',
 ];
-// Folders whose files go into the bundle (the sources, the database and the pictures).
-const TREES = ['src', 'assets'];
+// Folders whose files go into the bundle (the sources, the database and the pictures), and
+// the service worker's source.
+const TREES = ['src', 'assets', 'web'];
 // Not part of the bundle: tests, and build:db's own bookkeeping.
 const IGNORED = /(\.test\.tsx?|\.fingerprint)$/;
 

@@ -25,6 +25,13 @@ describe('the web export fingerprint', () => {
     ['a new screen', () => writeFileSync(join(root, 'src', 'screens', 'x.tsx'), 'export {};')],
     ['a rebuilt database', () => writeFileSync(join(root, 'assets', 'corvanta.db'), 'db2')],
     ['a new lock file', () => writeFileSync(join(root, 'package-lock.json'), '{"v":2}')],
+    [
+      'a changed service worker',
+      () => {
+        mkdirSync(join(root, 'web'), { recursive: true });
+        writeFileSync(join(root, 'web', 'service-worker.ts'), 'export {};');
+      },
+    ],
   ])('changes with %s', (_name, change) => {
     const before = webFingerprint(root, {});
     change();

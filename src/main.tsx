@@ -19,6 +19,7 @@ import { useAppClosed } from './helpers/app-exit';
 import { initialLink } from './helpers/app-link-source';
 import { CacheManager } from './helpers/cache-manager';
 import { DatabaseHelper } from './helpers/database-helper';
+import { registerOfflineWorker } from './helpers/offline-worker';
 import { UserManagerProvider } from './helpers/use-user-manager';
 import { UserManager } from './helpers/user-manager';
 import {
@@ -136,7 +137,9 @@ export async function startUp(): Promise<void> {
   // Installing and keying the dictionary takes a moment (a key derivation, on the web the
   // wasm build too): begin now, so it overlaps the splash instead of following it. Nothing
   // waits for it here; a failure is the first query's to report, and that query tries again.
-  new DatabaseHelper().db.catch(() => undefined);
+  const dictionary = new DatabaseHelper().db.catch(() => undefined);
+  // On the web: keep the app for offline use, once the dictionary no longer needs the network.
+  registerOfflineWorker(dictionary);
   // The token comes from the secure store asynchronously: read the stored sign-in now, so
   // every screen sees the true state from its first frame.
   await UserManager.shared.loaded;

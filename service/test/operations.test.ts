@@ -163,6 +163,8 @@ describe('web pages', () => {
       zlib.brotliCompressSync(`${bigScript}// built`),
     );
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Corvanta"}');
     fs.writeFileSync(path.join(web, '.env'), 'SECRET=dotfile-secret');
     fs.mkdirSync(path.join(web, '.git'));
     fs.writeFileSync(path.join(web, '.git', 'config'), '[core] dotfile-secret');
@@ -208,6 +210,9 @@ describe('web pages', () => {
     ['/index.html', 'no-cache'],
     ['/quiz/level/2', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
+    // The browser looks for a new build in it on every visit.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s with %s', async (urlPath, cacheControl) => {
     const answer = await h.request('GET', urlPath, { headers: { accept: 'text/html' } });
     expect(answer.status).toBe(200);
@@ -254,6 +259,19 @@ describe('web pages', () => {
     });
     const inflate = encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync;
     expect(inflate(answer.body).toString('utf8')).toBe(body);
+  });
+
+  it.each([
+    // A service worker script must come as JavaScript, or the browser refuses to register it.
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s as the browser needs it', async (urlPath, type) => {
+    const answer = await h.request('GET', urlPath, { headers: { accept: '*/*' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(type);
+    // The worker runs under the app's policy, which lets it fetch only from the app's origin.
+    expect(answer.headers['content-security-policy']).toContain("worker-src 'self'");
+    expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });
 
   it('protects the app page with a content security policy', async () => {

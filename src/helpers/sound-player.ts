@@ -30,7 +30,9 @@ export function playSound(name: string, onEnd: () => void): PlayingSound {
       if (ended) return;
       const player = createAudioPlayer(soundAssets[name]);
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
-        if (status.didJustFinish) handle.stop();
+        // A file that cannot load (the browser offline, say) ends it too, or the button
+        // would stay on a sound that never comes.
+        if (status.didJustFinish || status.error) handle.stop();
       });
       release = () => {
         subscription.remove();

@@ -85,6 +85,18 @@ describe('PlayButton', () => {
     expect(createdPlayers[0].released).toBe(true);
   });
 
+  test('a sound that cannot load (offline) turns it back to idle and releases the player', async () => {
+    render(<PlayButton sound={trill} testID="play" />);
+    await tap();
+    act(() => createdPlayers[0].fail());
+    expect(isOn()).toBe(false);
+    expect(createdPlayers[0].released).toBe(true);
+    // The next tap tries again.
+    await tap();
+    expect(createdPlayers).toHaveLength(2);
+    expect(isOn()).toBe(true);
+  });
+
   test('one sound at a time: starting another stops the first', async () => {
     const onStart = jest.fn();
     render(

@@ -1,8 +1,13 @@
 // Stand-in for expo-audio's native player (AudioModule.AudioPlayer, a shared object): it
 // plays, pauses and is released like the real one, and a released player refuses every call,
 // as the native object does once it is gone. `finish()` ends a sound as the media would,
-// with a status update whose didJustFinish is true.
-type StatusListener = (status: { didJustFinish: boolean; playing: boolean }) => void;
+// with a status update whose didJustFinish is true; `fail()` as a file that cannot load, with
+// the error the web player (media.onerror) and the Android one (onPlayerError) report.
+type StatusListener = (status: {
+  didJustFinish: boolean;
+  playing: boolean;
+  error: string | null;
+}) => void;
 
 export class FakeAudioPlayer {
   playing = false;
@@ -41,7 +46,14 @@ export class FakeAudioPlayer {
   /** The media reached its end. */
   finish() {
     this.playing = false;
-    for (const l of [...this.listeners]) l({ didJustFinish: true, playing: false });
+    for (const l of [...this.listeners]) l({ didJustFinish: true, playing: false, error: null });
+  }
+
+  /** The file could not be loaded or played. */
+  fail(message = 'Playback error (code 2)') {
+    this.playing = false;
+    for (const l of [...this.listeners])
+      l({ didJustFinish: false, playing: false, error: message });
   }
 }
 
