@@ -144,6 +144,23 @@ describe('the request log', () => {
       await h.stop();
     }
   });
+
+  it('gives the lines a request logs itself its request id, and its arrival at debug', async () => {
+    const h = await Harness.start({ logLevel: 'debug' });
+    try {
+      await h.addUser('leaving@example.com', 'pw', 'Leaving');
+      const token = await h.signIn('leaving@example.com', 'pw');
+      await h.call('DELETE', '/api/user', { token });
+      const lines = h.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const deleted = lines.find((line) => line.msg === 'account deleted');
+      expect(deleted).toEqual(expect.objectContaining({ reqId: expect.any(String) }));
+      expect(lines.filter((line) => line.reqId === deleted!.reqId).map((line) => line.msg)).toEqual(
+        ['incoming request', 'account deleted', 'request completed'],
+      );
+    } finally {
+      await h.stop();
+    }
+  });
 });
 
 describe('web pages', () => {
