@@ -5,19 +5,15 @@ import {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import type { Bindings, ChildLoggerOptions, Level } from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions, type Level, type Logger } from 'pino';
 
 /**
  * The request log: one line when a request ends, holding what Fastify's two lines per
  * request (arrived, completed) held; those cost the service a third to a half
  * of its throughput. The arrival stays, at debug level, for a request that hangs.
  */
-const infoLevels = new Set(['trace', 'debug', 'info']);
-
 export class RequestLog extends LogController {
-  // The line's fields are fixed and hold no secret, so it skips the redaction every
-  // other line passes, which costs as much again as writing it.
-  private access: FastifyBaseLogger | undefined;
+  private access: ((fields: object) => void) | undefined;
 
   incomingRequest(request: FastifyRequest): void {
     request.log.debug({ method: request.method, url: request.url }, 'incoming request');
@@ -28,10 +24,11 @@ export class RequestLog extends LogController {
       reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
       return;
     }
-    this.access ??= request.server.log.child({}, { redact: { paths: [] } });
+    const server = request.server.log as Logger;
     // Below info (warn, error, …) the fields are not even gathered.
-    if (!infoLevels.has(this.access.level)) return;
-    this.access.info(this.fields(request, reply, request.id), 'request completed');
+    if (!server.isLevelEnabled('info')) return;
+    this.access ??= accessLine(server);
+    this.access(this.fields(request, reply, request.id));
   }
 
   private fields(request: FastifyRequest, reply: FastifyReply, reqId?: string) {
@@ -49,10 +46,31 @@ export class RequestLog extends LogController {
 }
 
 /**
+ * Writes the request-completed line in pino's own layout (level, time, the logger's
+ * bindings, the fields, msg) to the logger's own destination, serialised by
+ * JSON.stringify in one native pass. Through pino the line cost several microseconds a
+ * request: its serialiser builds the text a piece at a time, the pieces are joined again
+ * before they are written, and every line passes the redaction. The fields are fixed
+ * and hold no secret.
+ */
+function accessLine(logger: Logger): (fields: object) => void {
+  const internals = logger as unknown as Record<symbol, unknown>;
+  const stream = internals[pino.symbols.streamSym] as { write(line: string): void };
+  const bindings = internals[pino.symbols.chindingsSym] as string; // ,"pid":…,"hostname":…
+  const level = logger.levels.values.info;
+  return (fields) => {
+    const json = JSON.stringify(fields);
+    stream.write(
+      `{"level":${level},"time":${Date.now()}${bindings},${json.slice(1, -1)},"msg":"request completed"}\n`,
+    );
+  };
+}
+
+/**
  * A request's logger, made only when something is logged at an enabled level. Fastify
  * gives every request a child logger bound to its id; making one (its bindings turned
- * into JSON through the redaction) costs about as much as the request's token lookup,
- * and most requests log nothing through it: the request log line has its own logger.
+ * into JSON through the redaction) costs about a microsecond, and most requests log
+ * nothing through it: the request-completed line is written without it.
  */
 class RequestLogger implements FastifyBaseLogger {
   private made: FastifyBaseLogger | undefined;

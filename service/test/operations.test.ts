@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import zlib from 'node:zlib';
@@ -129,6 +130,10 @@ describe('the request log', () => {
       expect(lines).toEqual([
         expect.objectContaining({
           level: 30,
+          time: expect.any(Number),
+          pid: process.pid,
+          hostname: os.hostname(),
+          msg: 'request completed',
           reqId: expect.any(String),
           method: 'GET',
           url: '/api/health?probe=1',
