@@ -180,16 +180,25 @@ export class SqliteStore implements Store {
   }
 
   /** Runs a read, again after a pause while the database is locked, up to the busy time-out. */
-  private async run<T>(work: () => T): Promise<T> {
-    const deadline = Date.now() + this.busyTimeoutMs;
+  private run<T>(work: () => T): Promise<T> {
+    // The usual case, a read that succeeds at once, without an async frame or a clock read.
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      if (!isBusy(err)) return Promise.reject(err);
+    }
+    return this.retry(work, Date.now() + this.busyTimeoutMs);
+  }
+
+  private async retry<T>(work: () => T, deadline: number): Promise<T> {
     for (let attempt = 0; ; attempt++) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new StoreBusyError();
+      await pause(Math.min(left, RETRY_PAUSE_MS[Math.min(attempt, RETRY_PAUSE_MS.length - 1)]));
       try {
         return work();
       } catch (err) {
         if (!isBusy(err)) throw err;
-        const left = deadline - Date.now();
-        if (left <= 0) throw new StoreBusyError();
-        await pause(Math.min(left, RETRY_PAUSE_MS[Math.min(attempt, RETRY_PAUSE_MS.length - 1)]));
       }
     }
   }
