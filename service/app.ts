@@ -1,14 +1,9 @@
 import { STATUS_CODES } from 'node:http';
 
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ResultCode } from './envelope';
+import { logDestination } from './log-destination';
 import { messages } from './messages';
 import { authRoutes } from './routes/auth';
 import { routeContext } from './routes/context';
@@ -17,6 +12,7 @@ import { healthRoutes } from './routes/health';
 import { agreementPolicy, pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
 import { appPolicy, hasWebBuild, sendAppPage, webAppRoutes } from './routes/web-app';
+import { RequestLog, requestLoggerFactory } from './request-log';
 import type { InFlight } from './in-flight';
 import type { ServiceSettings } from './settings';
 import { StoreBusyError, type Store } from './store/store';
@@ -82,46 +78,6 @@ function trustProxyOption(
   return setting;
 }
 
-/**
- * The request log: one line when a request ends, holding what Fastify's two lines per
- * request (arrived, completed) held; those cost the service a third to a half
- * of its throughput. The arrival stays, at debug level, for a request that hangs.
- */
-const infoLevels = new Set(['trace', 'debug', 'info']);
-
-class RequestLog extends LogController {
-  // The line's fields are fixed and hold no secret, so it skips the redaction every
-  // other line passes, which costs as much again as writing it.
-  private access: FastifyBaseLogger | undefined;
-
-  incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ method: request.method, url: request.url }, 'incoming request');
-  }
-
-  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (error) {
-      reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
-      return;
-    }
-    this.access ??= request.server.log.child({}, { redact: { paths: [] } });
-    // Below info (warn, error, …) the fields are not even gathered.
-    if (!infoLevels.has(this.access.level)) return;
-    this.access.info({ reqId: request.id, ...this.fields(request, reply) }, 'request completed');
-  }
-
-  private fields(request: FastifyRequest, reply: FastifyReply) {
-    return {
-      method: request.method,
-      url: request.url,
-      host: request.host,
-      remoteAddress: request.ip,
-      remotePort: request.socket.remotePort,
-      statusCode: reply.statusCode,
-      responseTime: reply.elapsedTime,
-    };
-  }
-}
-
 /** An HTTP-level refusal: the status and its standard text, nothing of the request echoed. */
 function refuseHttp(reply: FastifyReply, status: number): FastifyReply {
   // Set here too: a refusal before routing (a bad address) passes no onSend hook.
@@ -146,9 +102,10 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: {
       level: settings.logLevel,
       redact: { paths: redactPaths, censor: '[redacted]' },
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      stream: deps.logStream ?? logDestination(),
     },
     logController: new RequestLog(),
+    childLoggerFactory: requestLoggerFactory,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,

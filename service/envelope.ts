@@ -34,10 +34,11 @@ function wellFormed(_key: string, value: unknown): unknown {
 
 /** The exact body text of an envelope; `data` is left out when undefined. */
 export function envelopeText(code: number, message: string, data?: unknown): string {
-  return JSON.stringify(
-    data === undefined ? { code, message } : { code, message, data },
-    wellFormed,
-  );
+  const envelope = data === undefined ? { code, message } : { code, message, data };
+  // A replacer sends every member through a JS call; without one the text is the same
+  // unless it holds a lone surrogate, which JSON.stringify writes as an escape \udxxx.
+  const text = JSON.stringify(envelope);
+  return text.includes('\\ud') ? JSON.stringify(envelope, wellFormed) : text;
 }
 
 /**

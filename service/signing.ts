@@ -1,4 +1,18 @@
-import { createHmac } from 'node:crypto';
+import { type KeyObject, createHmac, createSecretKey } from 'node:crypto';
+
+// One signing key in practice; its key object is made once rather than on every answer
+// (about a third of the cost of signing one).
+const keyObjects = new Map<string, KeyObject>();
+
+function keyObject(key: string): KeyObject {
+  let object = keyObjects.get(key);
+  if (!object) {
+    object = createSecretKey(Buffer.from(key, 'utf8'));
+    if (keyObjects.size >= 8) keyObjects.clear();
+    keyObjects.set(key, object);
+  }
+  return object;
+}
 
 /**
  * X-Signature value for a body: "<seconds>:<base64 HMAC-SHA-256(seconds + body)>".
@@ -8,7 +22,7 @@ import { createHmac } from 'node:crypto';
 export function signatureHeader(key: string, seconds: number, body: string): string {
   if (!Number.isInteger(seconds) || seconds < 0)
     throw new RangeError('seconds must be a whole number');
-  const mac = createHmac('sha256', Buffer.from(key, 'utf8'));
-  mac.update(Buffer.from(`${seconds}${body}`, 'utf8'));
+  const mac = createHmac('sha256', keyObject(key));
+  mac.update(`${seconds}${body}`, 'utf8');
   return `${seconds}:${mac.digest('base64')}`;
 }

@@ -22,6 +22,23 @@ export function toUser(row: Row): UserRecord {
   };
 }
 
+/** The users columns in the order `toUserFromValues` reads them. */
+export const userColumns = 'id, nickname, avatar, state, created_at';
+
+/**
+ * A user from a row read as an array of values (`userColumns`): the token lookup runs on
+ * every signed-in request, and an array spares building an object keyed by column.
+ */
+export function toUserFromValues(values: unknown[]): UserRecord {
+  return {
+    id: Number(values[0]),
+    nickname: String(values[1]),
+    avatar: String(values[2]),
+    state: Number(values[3]),
+    createdAt: Number(values[4]),
+  };
+}
+
 /** A feedback row joined with its user's nickname. */
 export function toFeedback(row: Row): FeedbackRecord {
   return {

@@ -12,6 +12,8 @@ import {
   toFeedback,
   toPasswordCredential,
   toUser,
+  toUserFromValues,
+  userColumns,
   tokenValues,
   wechatIdentifier,
 } from './rows';
@@ -44,6 +46,11 @@ export interface SqliteStoreOptions {
 // it never waits inside SQLite (busy_timeout 0). Writes queue up, and only the first
 // retries, on a timer, while reads go on; each queued write gives up at its own deadline.
 const RETRY_PAUSE_MS = [5, 10, 20, 40, 50];
+
+// The lookup behind every signed-in request, read as an array of `userColumns`.
+const tokenUserSql = `SELECT ${userColumns.replace(/\w+/g, 'users.$&')}
+  FROM tokens JOIN users ON users.id = tokens.user_id
+  WHERE tokens.token_hash = ? AND tokens.expires_at > ?`;
 
 interface QueuedWrite {
   work: () => unknown;
@@ -173,16 +180,25 @@ export class SqliteStore implements Store {
   }
 
   /** Runs a read, again after a pause while the database is locked, up to the busy time-out. */
-  private async run<T>(work: () => T): Promise<T> {
-    const deadline = Date.now() + this.busyTimeoutMs;
+  private run<T>(work: () => T): Promise<T> {
+    // The usual case, a read that succeeds at once, without an async frame or a clock read.
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      if (!isBusy(err)) return Promise.reject(err);
+    }
+    return this.retry(work, Date.now() + this.busyTimeoutMs);
+  }
+
+  private async retry<T>(work: () => T, deadline: number): Promise<T> {
     for (let attempt = 0; ; attempt++) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new StoreBusyError();
+      await pause(Math.min(left, RETRY_PAUSE_MS[Math.min(attempt, RETRY_PAUSE_MS.length - 1)]));
       try {
         return work();
       } catch (err) {
         if (!isBusy(err)) throw err;
-        const left = deadline - Date.now();
-        if (left <= 0) throw new StoreBusyError();
-        await pause(Math.min(left, RETRY_PAUSE_MS[Math.min(attempt, RETRY_PAUSE_MS.length - 1)]));
       }
     }
   }
@@ -190,10 +206,12 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   /** Prepared once per text: the token lookup runs on every signed-in request. */
-  private q(sql: string): Database.Statement {
+  private q(sql: string, raw = false): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
+      // Rows as arrays of values rather than objects keyed by column.
+      if (raw) statement.raw(true);
       this.statements.set(sql, statement);
     }
     return statement;
@@ -364,14 +382,10 @@ export class SqliteStore implements Store {
   }
 
   async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
-    const row = await this.run(
-      () =>
-        this.q(
-          `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-           WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-        ).get(tokenHash, nowSecondsValue) as Row | undefined,
+    const values = await this.run(
+      () => this.q(tokenUserSql, true).get(tokenHash, nowSecondsValue) as unknown[] | undefined,
     );
-    return row ? toUser(row) : undefined;
+    return values ? toUserFromValues(values) : undefined;
   }
 
   async revokeToken(tokenHash: string): Promise<boolean> {

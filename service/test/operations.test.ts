@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import zlib from 'node:zlib';
@@ -129,6 +130,10 @@ describe('the request log', () => {
       expect(lines).toEqual([
         expect.objectContaining({
           level: 30,
+          time: expect.any(Number),
+          pid: process.pid,
+          hostname: os.hostname(),
+          msg: 'request completed',
           reqId: expect.any(String),
           method: 'GET',
           url: '/api/health?probe=1',
@@ -140,6 +145,23 @@ describe('the request log', () => {
         }),
         expect.objectContaining({ url: '/nothing-here', statusCode: 404 }),
       ]);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  it('gives the lines a request logs itself its request id, and its arrival at debug', async () => {
+    const h = await Harness.start({ logLevel: 'debug' });
+    try {
+      await h.addUser('leaving@example.com', 'pw', 'Leaving');
+      const token = await h.signIn('leaving@example.com', 'pw');
+      await h.call('DELETE', '/api/user', { token });
+      const lines = h.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const deleted = lines.find((line) => line.msg === 'account deleted');
+      expect(deleted).toEqual(expect.objectContaining({ reqId: expect.any(String) }));
+      expect(lines.filter((line) => line.reqId === deleted!.reqId).map((line) => line.msg)).toEqual(
+        ['incoming request', 'account deleted', 'request completed'],
+      );
     } finally {
       await h.stop();
     }

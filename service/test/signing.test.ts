@@ -40,6 +40,7 @@ describe('envelope text', () => {
     ['user record', { avatar: '', id: 42, nickname: '小明', state: 1 }],
     ['quotes, controls, slash', { s: 'say "hi"\n\t\u0001 a/b \\ \u2028' }],
     ['emoji and lone surrogates', { s: 'ok 🎵 bad \ud800 end \udfff' }],
+    ['a backslash before "ud"', { s: 'C:\\udir \\ud800 and \udbff' }],
     ['no data', undefined],
   ])('is in canonical form: %s', (_name, data) => {
     const text = envelopeText(40001, 'message 信息', data);
