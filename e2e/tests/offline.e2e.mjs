@@ -244,8 +244,9 @@ export const tests = [
         const nextVisitAfter = async (deploy) => {
           const deployed = deployNewBuild(webDir, deploy);
           requests.length = 0;
-          // The visit that finds the new build still runs the old one, which stays whole.
-          await page.reload();
+          // The visit that finds the new build still runs the old one, which stays whole. (At
+          // the app's root: a reload would reopen the term page the last visit ended on.)
+          await page.goto(service.url);
           await page.getByTestId('word-screen').waitFor({ state: 'visible', timeout: 30000 });
           assert.equal(await page.evaluate(() => globalThis.__corvantaBuild), runningBuild);
           await page.evaluate(async () => {
