@@ -44,6 +44,9 @@ function squeezedLower(value: string | null): string | null {
 // Rows a search looks at between two breaths: a few milliseconds on a phone.
 const SCAN_SLICE = 16384;
 
+// Above any row count: rank * RANK_SCALE + row stays an exact integer up to 2^53.
+const RANK_SCALE = 2 ** 24;
+
 /**
  * Yields to the event loop, so that a long build or scan never holds the thread for long. In
  * the browser through a message (nested timers wait at least 4 ms each, which a scan of a
@@ -76,8 +79,6 @@ export class WordIndex {
   private readonly _descriptionsLower: (string | null)[] = [];
   // Each row's place in headword order (UTF-16 code units, then rowid): built into the file.
   private _ranks: number[] = [];
-  // The rows in that order: a scan in it finds the matches already ranked.
-  private _byRank = new Int32Array(0);
   // Rows with the same headword and explanation (Word equality) share a number.
   private readonly _identities: number[] = [];
   private _identityCount = 0;
@@ -112,8 +113,6 @@ export class WordIndex {
     }
     WordIndex._checkOrder(ranks);
     index._ranks = ranks;
-    index._byRank = new Int32Array(ranks.length);
-    ranks.forEach((rank, row) => (index._byRank[rank] = row));
     index._identityCount = identities.size;
     return index;
   }
@@ -141,6 +140,7 @@ export class WordIndex {
 
   // The build numbers the rows 0…n-1 in name order; anything else is not trusted.
   private static _checkOrder(ranks: readonly number[]): void {
+    if (ranks.length >= RANK_SCALE) throw new Error('the dictionary is too large to index');
     const seen = new Uint8Array(ranks.length);
     for (const rank of ranks) {
       if (!Number.isInteger(rank) || rank < 0 || rank >= ranks.length || seen[rank]) {
@@ -158,39 +158,37 @@ export class WordIndex {
     const last = this._last;
     const candidates = last !== undefined && query.startsWith(last.query) ? last.matches : null;
     const count = candidates ? candidates.length : this._words.length;
-    // In name order (the last matches are kept in it too), so no sort follows the scan.
-    const order = candidates ?? this._byRank;
     const matches = new Int32Array(count);
+    const ranks = new Float64Array(count);
     let found = 0;
     for (let i = 0; i < count; i++) {
       // A long scan gives the thread back now and then: typing never waits on one whole.
       if (i > 0 && i % SCAN_SLICE === 0) await breathe();
-      const at = order[i];
+      const at = candidates ? candidates[i] : i;
       if (
         like(this._namesSqueezed[at]) ||
         like(this._normalSqueezed[at]) ||
         like(this._descriptionsLower[at])
       ) {
-        matches[found++] = at;
+        matches[found] = at;
+        // Rank and row packed in one number, so a numeric sort orders them by name.
+        ranks[found] = this._ranks[at] * RANK_SCALE + at;
+        found++;
       }
     }
     this._last = { query, matches: matches.subarray(0, found) };
 
     // The statement converts every row before ranking: the earliest bad one (rowid order)
     // fails it.
-    let bad = -1;
-    for (let i = 0; i < found; i++) {
-      const at = matches[i];
-      if ((bad < 0 || at < bad) && failed(this._words[at])) bad = at;
-    }
-    if (bad >= 0) word(this._words[bad]);
+    for (let i = 0; i < found; i++) word(this._words[matches[i]]);
 
+    const ordered = ranks.subarray(0, found).sort();
     const wanted = query.trim();
     const exact: Word[] = [];
     const prefix: Word[] = [];
     const other: Word[] = [];
     for (let i = 0; i < found; i++) {
-      const at = matches[i];
+      const at = ordered[i] % RANK_SCALE;
       const name = this._trimmedNames[at];
       const w = this._words[at] as Word;
       (name === wanted ? exact : name.startsWith(wanted) ? prefix : other).push(w);
