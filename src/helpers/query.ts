@@ -179,11 +179,17 @@ export class QueryCtr {
    */
   async termsNamed(name: string): Promise<Word[]> {
     const db = await this.databaseHelper.db;
-    const rows = await db.select(
-      `SELECT ${WORD_COLUMNS} FROM word WHERE name = ? COLLATE NOCASE ORDER BY rowid`,
-      [name],
-    );
-    const words = rows.map((row) => Word.fromJson(row));
+    // Every page of a term asks: from the index once it is built (the statement scans the
+    // table, as nothing indexes the headword).
+    const index = this._index(db);
+    const words = index
+      ? index.named(name)
+      : (
+          await db.select(
+            `SELECT ${WORD_COLUMNS} FROM word WHERE name = ? COLLATE NOCASE ORDER BY rowid`,
+            [name],
+          )
+        ).map((row) => Word.fromJson(row));
     const exact = words.filter((word) => word.name === name);
     return exact.length > 0 ? exact : words;
   }

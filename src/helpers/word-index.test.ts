@@ -216,6 +216,15 @@ describe('the in-memory index answers as the SQL queries do', () => {
         shown(await referenceFavorites(db, favourites)),
       );
     }
+
+    // A link's headword: every letter-case variant SQLite's NOCASE folds, and misses.
+    for (const name of [...sample(names, 60), 'ALTO', 'Forte', 'FORTE', 'mäßig', 'MÄSSIG', 'nix']) {
+      const rows = await db.select(
+        'SELECT name, description FROM word WHERE name = ? COLLATE NOCASE ORDER BY rowid',
+        [name],
+      );
+      expect(shown(index.named(name))).toEqual(rows.map((r) => `${r.name} | ${r.description}`));
+    }
   }, 600000);
 
   it.each([20000, 100000])(

@@ -230,6 +230,16 @@ export class WordIndex {
   }
 
   /** favoriteWords' answer for names already trimmed: matching rows in rowid order. */
+  /** termsNamed's rows: the headword compared as SQLite's NOCASE does (ASCII letters only). */
+  named(name: string): Word[] {
+    const wanted = asciiLower(name);
+    const rows: Word[] = [];
+    for (let at = 0; at < this._words.length; at++) {
+      if (this._namesLower[at] === wanted) rows.push(word(this._words[at]));
+    }
+    return rows;
+  }
+
   favorites(names: readonly string[]): Word[] {
     const wanted = new Set(names);
     const rows: number[] = [];
