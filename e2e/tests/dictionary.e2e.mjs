@@ -280,8 +280,15 @@ export const tests = [
             (el) =>
               el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
           );
-          if (top !== undefined) list.scrollTop = top;
-          return list.scrollTop;
+          if (top === undefined) return list.scrollTop;
+          // A user's scroll reaches the app as scroll events, which the page dispatches at
+          // its next frame: wait for that one before typing on.
+          return new Promise((resolve) => {
+            list.addEventListener('scroll', () => setTimeout(() => resolve(list.scrollTop)), {
+              once: true,
+            });
+            list.scrollTop = top;
+          });
         }, top);
       try {
         await page.goto(baseUrl);
