@@ -3,6 +3,7 @@
 // beside it assets/corvanta.webdb, the web build's compressed and sealed copy.
 //   npx tsx scripts/build-db.ts [--terms DIR] [--questions DIR] [--images DIR] [--out FILE]
 import Database from 'better-sqlite3-multiple-ciphers';
+import { spawnSync } from 'node:child_process';
 import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import {
   existsSync,
@@ -15,7 +16,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { settingsFromEnv } from '../src/config-defaults';
 import { multipleCiphersKeyPragmas } from '../src/helpers/dictionary-connection';
@@ -105,20 +105,41 @@ export function webCopyPath(path: string): string {
   return `${path.replace(/\.db$/, '')}.webdb`;
 }
 
-/** The web build's copy: the plain image, gzip-compressed, sealed with AES-256-GCM. */
+// zstd's level 19 takes tens of seconds on a generated dictionary of many megabytes, for a
+// few per cent; level 9 still finds the long repeats gzip's 32 KiB window cannot.
+const ZSTD_LEVEL_SMALL = 19;
+const ZSTD_LEVEL_LARGE = 9;
+const ZSTD_LARGE_BYTES = 16 * 1024 * 1024;
+
+export function zstdCompress(plain: Uint8Array): Buffer {
+  const level = plain.length > ZSTD_LARGE_BYTES ? ZSTD_LEVEL_LARGE : ZSTD_LEVEL_SMALL;
+  const run = spawnSync(process.execPath, [join(__dirname, 'zstd-compress.mjs'), String(level)], {
+    input: plain,
+    maxBuffer: plain.length + 1024 * 1024,
+  });
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`zstd compression failed: ${run.stderr.toString()}`);
+  return run.stdout;
+}
+
+/** The web build's copy: the plain image, zstd-compressed, sealed with AES-256-GCM. */
 export function sealForWeb(plain: Uint8Array, passphrase: string): Buffer {
+  return sealPayload(zstdCompress(plain), passphrase);
+}
+
+/** Seals bytes as they are: the compressed image, or anything a test needs sealed. */
+export function sealPayload(payload: Uint8Array, passphrase: string): Buffer {
   const magic = Buffer.from(SEAL_MAGIC, 'ascii');
   const salt = randomBytes(SEAL_SALT_BYTES);
   const iv = randomBytes(SEAL_IV_BYTES);
   const key = pbkdf2Sync(passphrase, salt, SEAL_KDF_ITERATIONS, SEAL_KEY_BYTES, 'sha512');
   const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: SEAL_TAG_BYTES });
   cipher.setAAD(magic);
-  const compressed = gzipSync(plain, { level: 9 });
   return Buffer.concat([
     magic,
     salt,
     iv,
-    cipher.update(compressed),
+    cipher.update(payload),
     cipher.final(),
     cipher.getAuthTag(),
   ]);
@@ -198,6 +219,7 @@ function fingerprint(options: BuildOptions): string {
   for (const file of [
     __filename,
     join(__dirname, 'dictionary-source.ts'),
+    join(__dirname, 'zstd-compress.mjs'),
     join(__dirname, '..', 'src', 'helpers', 'dictionary-seal.ts'),
   ]) {
     hash.update(readFileSync(file)).update('\0');

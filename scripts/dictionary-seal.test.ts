@@ -1,15 +1,17 @@
-// The web build's sealed dictionary copy: sealed here with Node's own crypto and zlib, opened
-// with the two implementations the browser uses, so each side checks the other.
-import { randomBytes } from 'node:crypto';
+// The web build's sealed dictionary copy: sealed here with Node's own crypto and the zstd
+// encoder, opened with the two implementations the browser uses, so each side checks the other.
+import { createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 
 import {
   openWithWebCrypto,
+  SEAL_KDF_ITERATIONS,
   SealError,
   unsealDictionary,
   type OpenSealed,
 } from '../src/helpers/dictionary-seal';
 import { openWithScript } from '../src/helpers/dictionary-seal-script';
-import { sealForWeb } from './build-db';
+import { sealForWeb, sealPayload } from './build-db';
 
 const PASS = 'test-pass';
 // Compressible like a real image, with an incompressible stretch in the middle.
@@ -18,6 +20,16 @@ const plain = Buffer.concat([
   randomBytes(3000),
   Buffer.alloc(5000, 7),
 ]);
+
+// The compressed image inside a sealed copy, taken out again with Node's crypto.
+function zstdFrame(): Buffer {
+  const copy = sealForWeb(plain, PASS);
+  const key = pbkdf2Sync(PASS, copy.subarray(8, 24), SEAL_KDF_ITERATIONS, 32, 'sha512');
+  const decipher = createDecipheriv('aes-256-gcm', key, copy.subarray(24, 36));
+  decipher.setAAD(copy.subarray(0, 8));
+  decipher.setAuthTag(copy.subarray(copy.length - 16));
+  return Buffer.concat([decipher.update(copy.subarray(36, copy.length - 16)), decipher.final()]);
+}
 
 const openers: [string, OpenSealed][] = [
   ['WebCrypto', openWithWebCrypto],
@@ -30,6 +42,7 @@ describe('sealed dictionary copy', () => {
   it('is smaller than the image it holds and starts with its magic', () => {
     expect(sealed.length).toBeLessThan(plain.length / 2);
     expect(sealed.subarray(0, 8).toString('ascii')).toBe('CVWEBDB1');
+    expect(zstdFrame().subarray(0, 4).toString('hex')).toBe('28b52ffd');
   });
 
   it.each(openers)('opens to the exact image with %s', async (_, open) => {
@@ -43,6 +56,27 @@ describe('sealed dictionary copy', () => {
 
   it('seals the same image differently each time (fresh salt and iv)', () => {
     expect(sealForWeb(plain, PASS).subarray(8, 36).equals(sealed.subarray(8, 36))).toBe(false);
+  });
+
+  it('finds repeats further apart than gzip can see', () => {
+    // Generated dictionaries repeat whole explanations far apart; gzip's window is 32 KiB.
+    const block = randomBytes(64 * 1024);
+    const repeated = Buffer.concat([block, block, block]);
+    expect(sealForWeb(repeated, PASS).length).toBeLessThan(block.length * 1.1);
+    expect(gzipSync(repeated, { level: 9 }).length).toBeGreaterThan(block.length * 2.9);
+  });
+
+  it('still opens a copy whose image was gzip-compressed', async () => {
+    const older = sealPayload(gzipSync(plain), PASS);
+    expect(Buffer.from(await unsealDictionary(older, PASS)).equals(plain)).toBe(true);
+  });
+
+  it.each([
+    ['a cut zstd frame', () => zstdFrame().subarray(0, 200)],
+    ['bytes in neither format', () => randomBytes(500)],
+  ])('refuses %s sealed under the right key', async (_, payload) => {
+    const attempt = unsealDictionary(sealPayload(payload(), PASS), PASS);
+    await expect(attempt).rejects.toThrow(/could not be decompressed/);
   });
 
   const flipped = (at: number) => {

@@ -1,11 +1,14 @@
 // The browser's copy of the dictionary. The SQLCipher file cannot be compressed (its pages
 // are ciphertext) and would be the largest download of the web build, so the web build
-// ships the plain SQLite image gzip-compressed and then sealed with AES-256-GCM under a
-// key derived from the dictionary passphrase: a third of the size, and still encrypted in
-// the browser's cache. scripts/build-db.ts writes it beside the SQLCipher file.
+// ships the plain SQLite image zstd-compressed and then sealed with AES-256-GCM under a
+// key derived from the dictionary passphrase: under a third of the size, and still
+// encrypted in the browser's cache. scripts/build-db.ts writes it beside the SQLCipher file.
 //
 // Layout: magic (8 bytes, also the GCM additional data) | salt (16) | iv (12) |
-// ciphertext followed by its 16-byte tag.
+// ciphertext followed by its 16-byte tag. The plain text is a zstd frame, or a gzip
+// member in copies sealed before zstd; their own magic numbers tell them apart.
+
+import { decompress as unzstd } from 'fzstd';
 
 export const SEAL_MAGIC = 'CVWEBDB1';
 export const SEAL_SALT_BYTES = 16;
@@ -89,9 +92,20 @@ async function defaultOpener(): Promise<OpenSealed> {
   return (await import('./dictionary-seal-script')).openWithScript;
 }
 
-export async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([own(bytes)]).stream().pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+const ZSTD_MAGIC = [0x28, 0xb5, 0x2f, 0xfd];
+
+/**
+ * The image inside the decrypted bytes. Browsers decompress gzip natively but not zstd,
+ * which is a quarter smaller here: fzstd decodes it in script (tens of milliseconds).
+ */
+export async function decompressImage(bytes: Uint8Array): Promise<Uint8Array> {
+  if (ZSTD_MAGIC.every((byte, i) => bytes[i] === byte)) return unzstd(bytes);
+  return gunzip(bytes);
 }
 
 /** The plain SQLite image inside a sealed copy. */
@@ -109,7 +123,7 @@ export async function unsealDictionary(
     throw new SealError('the dictionary copy could not be decrypted (wrong key or damaged file)');
   }
   try {
-    return await gunzip(compressed);
+    return await decompressImage(compressed);
   } catch {
     throw new SealError('the dictionary copy could not be decompressed');
   }
