@@ -31,6 +31,25 @@ function zstdFrame(): Buffer {
   return Buffer.concat([decipher.update(copy.subarray(36, copy.length - 16)), decipher.final()]);
 }
 
+/** The bytes as a download delivers them: a header split over chunks, then larger ones. */
+function streamOf(bytes: Uint8Array, onEnd?: () => void): ReadableStream<Uint8Array> {
+  const sizes = [5, 11];
+  let at = 0;
+  return new ReadableStream({
+    async pull(controller) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (at >= bytes.length) {
+        onEnd?.();
+        controller.close();
+        return;
+      }
+      const size = sizes.shift() ?? 1000;
+      controller.enqueue(bytes.slice(at, at + size));
+      at += size;
+    },
+  });
+}
+
 const openers: [string, OpenSealed][] = [
   ['WebCrypto', openWithWebCrypto],
   ['script', openWithScript],
@@ -48,6 +67,18 @@ describe('sealed dictionary copy', () => {
   it.each(openers)('opens to the exact image with %s', async (_, open) => {
     const image = await unsealDictionary(sealed, PASS, open);
     expect(Buffer.from(image).equals(plain)).toBe(true);
+  });
+
+  it('derives the key from a download before its last byte has arrived', async () => {
+    const events: string[] = [];
+    const watching: OpenSealed = async (passphrase, salt) => {
+      events.push('derive');
+      return openWithWebCrypto(passphrase, salt);
+    };
+    const download = streamOf(sealed, () => events.push('end'));
+    const image = await unsealDictionary(download, PASS, watching);
+    expect(Buffer.from(image).equals(plain)).toBe(true);
+    expect(events).toEqual(['derive', 'end']);
   });
 
   it('picks WebCrypto by default where the runtime has it', async () => {
@@ -100,9 +131,14 @@ describe('sealed dictionary copy', () => {
       /format/,
     ],
   ];
-  describe.each(openers)('with %s', (_, open) => {
+  const readers: [string, OpenSealed, (bytes: Buffer) => Uint8Array | ReadableStream][] = [
+    ['WebCrypto', openWithWebCrypto, (bytes) => bytes],
+    ['script', openWithScript, (bytes) => bytes],
+    ['WebCrypto, from a download', openWithWebCrypto, streamOf],
+  ];
+  describe.each(readers)('with %s', (_, open, source) => {
     it.each(damage)('refuses %s', async (_case, bytes, passphrase, message) => {
-      const attempt = unsealDictionary(bytes, passphrase, open);
+      const attempt = unsealDictionary(source(bytes), passphrase, open);
       await expect(attempt).rejects.toBeInstanceOf(SealError);
       await expect(attempt).rejects.toThrow(message);
     });

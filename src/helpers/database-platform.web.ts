@@ -52,11 +52,14 @@ export function createAppDatabasePlatform(): DatabasePlatform {
   const written = new Map<string, number>();
   // The plain image, unsealed to learn its size, kept only until the install that follows.
   let fetched: Uint8Array | undefined;
-  const fetchAsset = async () =>
-    unsealDictionary(
-      new Uint8Array(await (await fetchOk(assetUri())).arrayBuffer()),
+  const fetchAsset = async () => {
+    const response = await fetchOk(assetUri());
+    // As a stream: the key is derived while the copy downloads.
+    return unsealDictionary(
+      response.body ?? new Uint8Array(await response.arrayBuffer()),
       config.dictionaryPassphrase,
     );
+  };
 
   return {
     databasePath: (name) => `/${name}`,

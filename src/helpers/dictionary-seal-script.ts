@@ -6,11 +6,11 @@ import { sha512 } from '@noble/hashes/sha2.js';
 
 import { SEAL_KDF_ITERATIONS, SEAL_KEY_BYTES, type OpenSealed } from './dictionary-seal';
 
-export const openWithScript: OpenSealed = async (passphrase, { aad, salt, iv, sealed }) => {
+export const openWithScript: OpenSealed = async (passphrase, salt) => {
   // The async form yields now and then, so the splash keeps moving meanwhile.
   const key = await pbkdf2Async(sha512, passphrase, salt, {
     c: SEAL_KDF_ITERATIONS,
     dkLen: SEAL_KEY_BYTES,
   });
-  return gcm(key, iv, aad).decrypt(sealed);
+  return async ({ aad, iv, sealed }) => gcm(key, iv, aad).decrypt(sealed);
 };

@@ -27,7 +27,13 @@ export interface SealedParts {
 }
 
 /** Decrypts and authenticates the parts; rejects on a wrong key or altered bytes. */
-export type OpenSealed = (passphrase: string, parts: SealedParts) => Promise<Uint8Array>;
+export type DecryptSealed = (parts: SealedParts) => Promise<Uint8Array>;
+
+/**
+ * Derives the key for a copy's salt (the slow step, by design) and gives what decrypts
+ * with it: the derivation can start as soon as the header has arrived.
+ */
+export type OpenSealed = (passphrase: string, salt: Uint8Array) => Promise<DecryptSealed>;
 
 export class SealError extends Error {
   constructor(message: string) {
@@ -38,6 +44,13 @@ export class SealError extends Error {
 
 const magicBytes = new TextEncoder().encode(SEAL_MAGIC);
 const headerBytes = magicBytes.length + SEAL_SALT_BYTES + SEAL_IV_BYTES;
+
+/** The salt of a copy whose first bytes are these, or null while too few have arrived. */
+function saltOf(head: Uint8Array): Uint8Array | null {
+  if (head.length < magicBytes.length + SEAL_SALT_BYTES) return null;
+  if (!magicBytes.every((byte, i) => byte === head[i])) return null;
+  return head.slice(magicBytes.length, magicBytes.length + SEAL_SALT_BYTES);
+}
 
 export function parseSealed(bytes: Uint8Array): SealedParts {
   if (bytes.length < headerBytes + SEAL_TAG_BYTES) {
@@ -61,7 +74,7 @@ const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> =>
   bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 
 /** The browser's own crypto: only in secure contexts (https, localhost). */
-export const openWithWebCrypto: OpenSealed = async (passphrase, { aad, salt, iv, sealed }) => {
+export const openWithWebCrypto: OpenSealed = async (passphrase, salt) => {
   const subtle = globalThis.crypto.subtle;
   const material = await subtle.importKey(
     'raw',
@@ -77,12 +90,14 @@ export const openWithWebCrypto: OpenSealed = async (passphrase, { aad, salt, iv,
     false,
     ['decrypt'],
   );
-  const plain = await subtle.decrypt(
-    { name: 'AES-GCM', iv: own(iv), additionalData: own(aad), tagLength: SEAL_TAG_BYTES * 8 },
-    key,
-    own(sealed),
-  );
-  return new Uint8Array(plain);
+  return async ({ aad, iv, sealed }) =>
+    new Uint8Array(
+      await subtle.decrypt(
+        { name: 'AES-GCM', iv: own(iv), additionalData: own(aad), tagLength: SEAL_TAG_BYTES * 8 },
+        key,
+        own(sealed),
+      ),
+    );
 };
 
 async function defaultOpener(): Promise<OpenSealed> {
@@ -108,17 +123,66 @@ export async function decompressImage(bytes: Uint8Array): Promise<Uint8Array> {
   return gunzip(bytes);
 }
 
-/** The plain SQLite image inside a sealed copy. */
+/**
+ * All of a download, in one array. `onHead` sees the bytes so far after each chunk, until
+ * it returns true.
+ */
+async function readAll(
+  stream: ReadableStream<Uint8Array>,
+  onHead: (head: Uint8Array) => boolean,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let headDone = false;
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    if (!headDone) headDone = onHead(chunks.length === 1 ? value : concat(chunks, length));
+  }
+  return concat(chunks, length);
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/**
+ * The plain SQLite image inside a sealed copy: its bytes, or its download as a stream, in
+ * which case the key is derived while the rest of the copy arrives.
+ */
 export async function unsealDictionary(
-  bytes: Uint8Array,
+  source: Uint8Array | ReadableStream<Uint8Array>,
   passphrase: string,
   open?: OpenSealed,
 ): Promise<Uint8Array> {
-  const parts = parseSealed(bytes);
   const opener = open ?? (await defaultOpener());
+  let deriving: Promise<DecryptSealed> | undefined;
+  const bytes =
+    source instanceof Uint8Array
+      ? source
+      : await readAll(source, (head) => {
+          const salt = saltOf(head);
+          if (salt) {
+            deriving = opener(passphrase, salt);
+            deriving.catch(() => undefined); // awaited below, once the copy is whole
+          }
+          return salt !== null || head.length >= magicBytes.length + SEAL_SALT_BYTES;
+        });
+  const parts = parseSealed(bytes);
   let compressed: Uint8Array;
   try {
-    compressed = await opener(passphrase, parts);
+    const decrypt = await (deriving ?? opener(passphrase, parts.salt));
+    compressed = await decrypt(parts);
   } catch {
     throw new SealError('the dictionary copy could not be decrypted (wrong key or damaged file)');
   }
