@@ -41,6 +41,19 @@ function squeezedLower(value: string | null): string | null {
   return value === null ? null : asciiLower(value.replace(SQUEEZED, ''));
 }
 
+const ALL_LETTERS = (1 << 26) - 1;
+
+/** The letters a–z in a text already lowered, one bit each. */
+function letterMask(lowered: string | null): number {
+  if (lowered === null) return 0;
+  let mask = 0;
+  for (let i = 0; i < lowered.length && mask !== ALL_LETTERS; i++) {
+    const letter = lowered.charCodeAt(i) - 97;
+    if (letter >= 0 && letter < 26) mask |= 1 << letter;
+  }
+  return mask;
+}
+
 // Rows a search looks at between two breaths: a few milliseconds on a phone.
 const SCAN_SLICE = 16384;
 
@@ -77,8 +90,15 @@ export class WordIndex {
   private readonly _namesSqueezed: (string | null)[] = [];
   private readonly _normalSqueezed: (string | null)[] = [];
   private readonly _descriptionsLower: (string | null)[] = [];
+  // The letters a–z in any of the texts a search compares: a row without every letter of
+  // the query cannot match, and for a one-letter query the bit is the whole answer.
+  private readonly _letters: number[] = [];
   // Each row's place in headword order (UTF-16 code units, then rowid): built into the file.
   private _ranks: number[] = [];
+  // The row at each place in that order.
+  private _byRank = new Int32Array(0);
+  // Whether any row failed its conversion; most dictionaries have none.
+  private _anyFailed = false;
   // Rows with the same headword and explanation (Word equality) share a number.
   private readonly _identities: number[] = [];
   private _identityCount = 0;
@@ -113,6 +133,9 @@ export class WordIndex {
     }
     WordIndex._checkOrder(ranks);
     index._ranks = ranks;
+    index._byRank = new Int32Array(ranks.length);
+    ranks.forEach((rank, at) => (index._byRank[rank] = at));
+    index._anyFailed = index._words.some(failed);
     index._identityCount = identities.size;
     return index;
   }
@@ -132,9 +155,16 @@ export class WordIndex {
     this._trimmedNames.push(name?.trim() ?? '');
     this._namesLower.push(name === null ? '' : asciiLower(name));
     this._normalLower.push(normalName === null ? null : asciiLower(normalName));
-    this._namesSqueezed.push(squeezedLower(name));
-    this._normalSqueezed.push(squeezedLower(normalName));
-    this._descriptionsLower.push(description === null ? null : asciiLower(description));
+    const nameSqueezed = squeezedLower(name);
+    const normalSqueezed = squeezedLower(normalName);
+    const descriptionLower = description === null ? null : asciiLower(description);
+    this._namesSqueezed.push(nameSqueezed);
+    this._normalSqueezed.push(normalSqueezed);
+    this._descriptionsLower.push(descriptionLower);
+    // Squeezing removes no letter: the mask holds for the unsqueezed headwords too.
+    this._letters.push(
+      letterMask(nameSqueezed) | letterMask(normalSqueezed) | letterMask(descriptionLower),
+    );
     ranks.push(Number(row.nameRank));
   }
 
@@ -153,42 +183,45 @@ export class WordIndex {
   /** queryWord's answer: the matches ranked exact, then prefix, then the rest. */
   async search(query: string): Promise<Word[]> {
     const like = likeMatcher(`%${query.replace(/[- ’']/g, '%')}%`);
+    const lowered = asciiLower(query);
+    const needed = letterMask(lowered);
+    // "%x%" for one letter x: a text matches exactly when it holds the letter.
+    const oneLetter = /^[a-z]$/.test(lowered.replace(/[- ’'%]/g, ''));
     // A text that extends the last one matches a subset of its rows (its pattern only adds
     // to the end of the last one's): typing on looks at those rows alone.
     const last = this._last;
     const candidates = last !== undefined && query.startsWith(last.query) ? last.matches : null;
     const count = candidates ? candidates.length : this._words.length;
     const matches = new Int32Array(count);
-    const ranks = new Float64Array(count);
     let found = 0;
     for (let i = 0; i < count; i++) {
       // A long scan gives the thread back now and then: typing never waits on one whole.
       if (i > 0 && i % SCAN_SLICE === 0) await breathe();
       const at = candidates ? candidates[i] : i;
+      if ((this._letters[at] & needed) !== needed) continue;
       if (
+        oneLetter ||
         like(this._namesSqueezed[at]) ||
         like(this._normalSqueezed[at]) ||
         like(this._descriptionsLower[at])
       ) {
-        matches[found] = at;
-        // Rank and row packed in one number, so a numeric sort orders them by name.
-        ranks[found] = this._ranks[at] * RANK_SCALE + at;
-        found++;
+        matches[found++] = at;
       }
     }
-    this._last = { query, matches: matches.subarray(0, found) };
+    const matched = matches.subarray(0, found);
+    this._last = { query, matches: matched };
 
     // The statement converts every row before ranking: the earliest bad one (rowid order)
     // fails it.
-    for (let i = 0; i < found; i++) word(this._words[matches[i]]);
+    if (this._anyFailed) for (let i = 0; i < found; i++) word(this._words[matches[i]]);
 
-    const ordered = ranks.subarray(0, found).sort();
+    const ordered = this._inNameOrder(matched);
     const wanted = query.trim();
     const exact: Word[] = [];
     const prefix: Word[] = [];
     const other: Word[] = [];
     for (let i = 0; i < found; i++) {
-      const at = ordered[i] % RANK_SCALE;
+      const at = ordered[i];
       const name = this._trimmedNames[at];
       const w = this._words[at] as Word;
       (name === wanted ? exact : name.startsWith(wanted) ? prefix : other).push(w);
@@ -196,9 +229,31 @@ export class WordIndex {
     return exact.concat(prefix, other);
   }
 
+  /**
+   * The rows in name order. Ranks are unique: a few rows are sorted, and many (a one-letter
+   * query matches most of a large dictionary) are read off one pass over the ranks.
+   */
+  private _inNameOrder(rows: Int32Array): Int32Array {
+    const total = this._words.length;
+    if (rows.length * 16 < total) {
+      // Rank and row packed in one number, so a numeric sort orders them by name.
+      const keys = new Float64Array(rows.length);
+      for (let i = 0; i < rows.length; i++) keys[i] = this._ranks[rows[i]] * RANK_SCALE + rows[i];
+      keys.sort();
+      return Int32Array.from(keys, (key) => key % RANK_SCALE);
+    }
+    const marked = new Uint8Array(total);
+    for (let i = 0; i < rows.length; i++) marked[this._ranks[rows[i]]] = 1;
+    const ordered = new Int32Array(rows.length);
+    let next = 0;
+    for (let rank = 0; rank < total; rank++) if (marked[rank]) ordered[next++] = this._byRank[rank];
+    return ordered;
+  }
+
   /** queryRelatedWord's answer, failures included (the caller turns them into none). */
   async related(name: string, phrases: readonly string[]): Promise<Word[]> {
     const like = likeMatcher(`%${name}%`);
+    const needed = letterMask(asciiLower(name));
     const named = new Set(phrases.map(asciiLower));
     const mentioning: number[] = [];
     const mentioned: number[] = [];
@@ -206,8 +261,12 @@ export class WordIndex {
       if (at > 0 && at % SCAN_SLICE === 0) await breathe();
       if (this._names[at] === name) continue;
       const nameLower = this._namesLower[at];
-      const likeName = like(nameLower);
-      if (likeName || like(this._normalLower[at]) || like(this._descriptionsLower[at])) {
+      const possible = (this._letters[at] & needed) === needed;
+      const likeName = possible && like(nameLower);
+      if (
+        likeName ||
+        (possible && (like(this._normalLower[at]) || like(this._descriptionsLower[at])))
+      ) {
         mentioning.push(at);
       }
       if (likeName || named.has(nameLower)) mentioned.push(at);
