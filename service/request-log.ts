@@ -13,7 +13,7 @@ import pino, { type Bindings, type ChildLoggerOptions, type Level, type Logger }
  * of its throughput. The arrival stays, at debug level, for a request that hangs.
  */
 export class RequestLog extends LogController {
-  private access: ((request: FastifyRequest, reply: FastifyReply) => void) | undefined;
+  private access: ((fields: object) => void) | undefined;
 
   incomingRequest(request: FastifyRequest): void {
     request.log.debug({ method: request.method, url: request.url }, 'incoming request');
@@ -28,11 +28,12 @@ export class RequestLog extends LogController {
     // Below info (warn, error, …) the fields are not even gathered.
     if (!server.isLevelEnabled('info')) return;
     this.access ??= accessLine(server);
-    this.access(request, reply);
+    this.access(this.fields(request, reply, request.id));
   }
 
-  private fields(request: FastifyRequest, reply: FastifyReply) {
+  private fields(request: FastifyRequest, reply: FastifyReply, reqId?: string) {
     return {
+      reqId,
       method: request.method,
       url: request.url,
       host: request.host,
@@ -44,46 +45,23 @@ export class RequestLog extends LogController {
   }
 }
 
-// Printable ASCII but the quote and the backslash: the same in JSON as it is.
-const plainText = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
-
-/** A value as JSON.stringify writes it; a plain string without its pass. */
-function json(value: unknown): string {
-  if (typeof value === 'string' && plainText.test(value)) return `"${value}"`;
-  return JSON.stringify(value);
-}
-
-/** `,"name":value`, or nothing for undefined, which JSON.stringify leaves out too. */
-function member(name: string, value: unknown): string {
-  return value === undefined ? '' : `,"${name}":${json(value)}`;
-}
-
 /**
  * Writes the request-completed line in pino's own layout (level, time, the logger's
- * bindings, the fields, msg) to the logger's own destination, as JSON.stringify would
- * write the fields, in one template. Through pino the line cost several microseconds a
+ * bindings, the fields, msg) to the logger's own destination, serialised by
+ * JSON.stringify in one native pass. Through pino the line cost several microseconds a
  * request: its serialiser builds the text a piece at a time, the pieces are joined again
- * before they are written, and every line passes the redaction; JSON.stringify of an
- * object of the fields still cost half a microsecond more than the template. The fields
- * are fixed and hold no secret.
+ * before they are written, and every line passes the redaction. The fields are fixed
+ * and hold no secret.
  */
-function accessLine(logger: Logger): (request: FastifyRequest, reply: FastifyReply) => void {
+function accessLine(logger: Logger): (fields: object) => void {
   const internals = logger as unknown as Record<symbol, unknown>;
   const stream = internals[pino.symbols.streamSym] as { write(line: string): void };
   const bindings = internals[pino.symbols.chindingsSym] as string; // ,"pid":…,"hostname":…
   const level = logger.levels.values.info;
-  return (request, reply) => {
+  return (fields) => {
+    const json = JSON.stringify(fields);
     stream.write(
-      `{"level":${level},"time":${Date.now()}${bindings}` +
-        member('reqId', request.id) +
-        member('method', request.method) +
-        member('url', request.url) +
-        member('host', request.host) +
-        member('remoteAddress', request.ip) +
-        member('remotePort', request.socket.remotePort) +
-        member('statusCode', reply.statusCode) +
-        member('responseTime', reply.elapsedTime) +
-        ',"msg":"request completed"}\n',
+      `{"level":${level},"time":${Date.now()}${bindings},${json.slice(1, -1)},"msg":"request completed"}\n`,
     );
   };
 }

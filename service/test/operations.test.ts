@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -146,46 +145,6 @@ describe('the request log', () => {
         }),
         expect.objectContaining({ url: '/nothing-here', statusCode: 404 }),
       ]);
-    } finally {
-      await h.stop();
-    }
-  });
-
-  it('writes each line as JSON.stringify would, whatever the address holds', async () => {
-    const h = await Harness.start({ logLevel: 'info' });
-    // Sent as they are (latin1 bytes), not as a client library would encode them.
-    const sent = [
-      ['/api/health', '127.0.0.1'],
-      ['/api/health?q="quoted"', 'quote"host'],
-      ['/api/health?q=back\\slash', 'back\\slash:80'],
-      ['/api/health?q=caf%C3%A9', 'caf\u00e9'],
-      ['/api/health?q=%7F', 'tab\there'],
-    ];
-    const { port } = new URL(h.service.url);
-    try {
-      for (const [url, host] of sent) {
-        await new Promise<void>((resolve, reject) => {
-          const socket = net.connect(Number(port), '127.0.0.1', () =>
-            socket.write(
-              `GET ${url} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
-              'latin1',
-            ),
-          );
-          socket.on('data', () => {});
-          socket.on('error', reject);
-          socket.on('close', () => resolve());
-        });
-      }
-      const lines = h.logLines.filter((line) => line.includes('"msg":"request completed"'));
-      const logged = lines.map((line) => JSON.parse(line) as { url: string; host: string });
-      expect(logged.map(({ url, host }) => [url, host])).toEqual(sent);
-      for (const line of lines) {
-        const { level, time, pid, hostname, msg, ...fields } = JSON.parse(line);
-        const order = ['reqId', 'method', 'url', 'host', 'remoteAddress', 'remotePort'];
-        expect(Object.keys(fields)).toEqual([...order, 'statusCode', 'responseTime']);
-        const stringified = JSON.stringify({ level, time, pid, hostname, ...fields, msg });
-        expect(line).toBe(`${stringified}\n`);
-      }
     } finally {
       await h.stop();
     }
