@@ -412,6 +412,13 @@ export class SqliteStore implements Store {
     return values ? toUserFromValues(values) : undefined;
   }
 
+  private retryLookup(lookup: TokenLookup): void {
+    this.retry(
+      () => this.lookUpToken(lookup.tokenHash, lookup.nowSeconds),
+      Date.now() + this.busyTimeoutMs,
+    ).then(lookup.resolve, lookup.reject);
+  }
+
   private readonly runLookups = (): void => {
     const batch = this.lookups;
     this.lookups = [];
@@ -421,23 +428,22 @@ export class SqliteStore implements Store {
     }
     // One alone gains nothing from a transaction of its own.
     const shared = batch.length > 1 && !this.db.inTransaction;
-    if (shared) this.q('BEGIN').run();
+    if (shared) this.q('BEGIN').run(); // deferred: takes no lock of its own
     try {
       for (const lookup of batch) {
-        const work = () => this.lookUpToken(lookup.tokenHash, lookup.nowSeconds);
         let user: UserRecord | undefined;
         try {
-          user = work();
+          user = this.lookUpToken(lookup.tokenHash, lookup.nowSeconds);
         } catch (err) {
           // Locked (a recovery of the log): this one retries on its own, after the batch.
-          if (isBusy(err))
-            this.retry(work, Date.now() + this.busyTimeoutMs).then(lookup.resolve, lookup.reject);
+          if (isBusy(err)) this.retryLookup(lookup);
           else lookup.reject(err);
           continue;
         }
         lookup.resolve(user);
       }
     } finally {
+      // Ending a read transaction takes no lock; it is not left open for a write to find.
       if (shared && this.db.inTransaction) this.q('COMMIT').run();
     }
   };
