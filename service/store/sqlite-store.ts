@@ -52,6 +52,13 @@ const tokenUserSql = `SELECT ${userColumns.replace(/\w+/g, 'users.$&')}
   FROM tokens JOIN users ON users.id = tokens.user_id
   WHERE tokens.token_hash = ? AND tokens.expires_at > ?`;
 
+interface TokenLookup {
+  tokenHash: string;
+  nowSeconds: number;
+  resolve: (user: UserRecord | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
 interface QueuedWrite {
   work: () => unknown;
   deadline: number;
@@ -381,12 +388,65 @@ export class SqliteStore implements Store {
     ).catch(unlessGone(token.userId));
   }
 
-  async userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
-    const values = await this.run(
-      () => this.q(tokenUserSql, true).get(tokenHash, nowSecondsValue) as unknown[] | undefined,
-    );
+  private lookups: TokenLookup[] = [];
+
+  /**
+   * Looked up with the other lookups of the same turn of the event loop, in one read
+   * transaction. Each read outside a transaction takes and drops a lock on the
+   * write-ahead log's index (two system calls, about two thirds of the lookup's cost);
+   * one transaction for the turn takes it once. Its snapshot starts after every request
+   * of the turn has arrived, so a token revoked before a request was sent is never
+   * taken, here or by another process.
+   */
+  userForToken(tokenHash: string, nowSecondsValue: number): Promise<UserRecord | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.lookups.push({ tokenHash, nowSeconds: nowSecondsValue, resolve, reject }) === 1) {
+        setImmediate(this.runLookups);
+      }
+    });
+  }
+
+  private lookUpToken(tokenHash: string, nowSecondsValue: number): UserRecord | undefined {
+    const values = this.q(tokenUserSql, true).get(tokenHash, nowSecondsValue) as
+      unknown[] | undefined;
     return values ? toUserFromValues(values) : undefined;
   }
+
+  private retryLookup(lookup: TokenLookup): void {
+    this.retry(
+      () => this.lookUpToken(lookup.tokenHash, lookup.nowSeconds),
+      Date.now() + this.busyTimeoutMs,
+    ).then(lookup.resolve, lookup.reject);
+  }
+
+  private readonly runLookups = (): void => {
+    const batch = this.lookups;
+    this.lookups = [];
+    if (!this.db.open) {
+      for (const lookup of batch) lookup.reject(new StoreBusyError('the store closed'));
+      return;
+    }
+    // One alone gains nothing from a transaction of its own.
+    const shared = batch.length > 1 && !this.db.inTransaction;
+    if (shared) this.q('BEGIN').run(); // deferred: takes no lock of its own
+    try {
+      for (const lookup of batch) {
+        let user: UserRecord | undefined;
+        try {
+          user = this.lookUpToken(lookup.tokenHash, lookup.nowSeconds);
+        } catch (err) {
+          // Locked (a recovery of the log): this one retries on its own, after the batch.
+          if (isBusy(err)) this.retryLookup(lookup);
+          else lookup.reject(err);
+          continue;
+        }
+        lookup.resolve(user);
+      }
+    } finally {
+      // Ending a read transaction takes no lock; it is not left open for a write to find.
+      if (shared && this.db.inTransaction) this.q('COMMIT').run();
+    }
+  };
 
   async revokeToken(tokenHash: string): Promise<boolean> {
     return this.write(

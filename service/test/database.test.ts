@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -127,5 +128,50 @@ sqliteDescribe('a deleted account', () => {
     } finally {
       await h.stop();
     }
+  });
+});
+
+sqliteDescribe('token lookups of one turn, read together', () => {
+  let h: Harness;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    h = await Harness.start();
+    for (const name of ['ann', 'bob']) {
+      await h.addUser(`${name}@example.com`, `pw-${name}`, name);
+      tokens[name] = await h.signIn(`${name}@example.com`, `pw-${name}`);
+    }
+  });
+  afterAll(() => h.stop());
+
+  /** Sends all at once; the nickname of each signed-in answer, or its code. */
+  const askAll = (sent: (string | undefined)[]) =>
+    Promise.all(
+      sent.map(async (token) => {
+        const answer = h.envelope(await h.request('GET', '/api/user', { token }));
+        return answer.code === 10000 ? (answer.data as { nickname: string }).nickname : answer.code;
+      }),
+    );
+
+  it('answers each request for its own token, and refuses one another process revoked', async () => {
+    const sent = [tokens.ann, tokens.bob, 'x'.repeat(43), undefined, tokens.bob, tokens.ann];
+    const expected = ['ann', 'bob', 20100, 20100, 'bob', 'ann'];
+    expect(await askAll([...sent, ...sent])).toEqual([...expected, ...expected]);
+
+    // The operator CLI, or another instance, signs ann's token out.
+    const other = new Database(h.service.settings.databasePath);
+    try {
+      other
+        .prepare('DELETE FROM tokens WHERE token_hash = ?')
+        .run(createHash('sha256').update(tokens.ann).digest('hex'));
+    } finally {
+      other.close();
+    }
+    expect(await askAll([tokens.ann, tokens.bob, tokens.ann, tokens.bob])).toEqual([
+      20100,
+      'bob',
+      20100,
+      'bob',
+    ]);
   });
 });

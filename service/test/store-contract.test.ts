@@ -119,6 +119,26 @@ describe.each(stores)('%s store', (_name, open) => {
     expect((await store.userForToken('a'.repeat(64), 150))?.id).toBe(user.id);
   });
 
+  it('answers lookups made at once each by its own token and time', async () => {
+    const ann = await store.createPasswordUser('ann@example.com', 'h', 'Ann');
+    const bob = await store.createPasswordUser('bob@example.com', 'h', 'Bob');
+    await store.addToken({ userId: ann.id, tokenHash: 'd'.repeat(64), issuedAt: 1, expiresAt: 50 });
+    await store.addToken({ userId: bob.id, tokenHash: '9'.repeat(64), issuedAt: 1, expiresAt: 90 });
+    const asked: [string, number, string | undefined][] = [
+      ['d', 49, 'Ann'],
+      ['9', 49, 'Bob'],
+      ['d', 50, undefined],
+      ['9', 89, 'Bob'],
+      ['8', 10, undefined],
+      ['9', 90, undefined],
+      ['d', 2, 'Ann'],
+    ];
+    const found = await Promise.all(
+      asked.map(([hash, now]) => store.userForToken(hash.repeat(64), now)),
+    );
+    expect(found.map((user) => user?.nickname)).toEqual(asked.map(([, , nickname]) => nickname));
+  });
+
   it('drops expired tokens when it stores a new one', async () => {
     const user = await store.createPasswordUser('old@example.com', 'h', 'Old');
     await store.addToken({
