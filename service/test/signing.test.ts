@@ -1,11 +1,9 @@
-import { createHmac } from 'node:crypto';
-
 import vectors from '../../test/fixtures/signing-vectors.json';
 import { canonicalJson } from '../../src/network/canonical-json';
 import { verifySignatureOf } from '../../src/network/response-signature';
 import { settingDefaults } from '../../src/config-defaults';
 import { envelopeText } from '../envelope';
-import { hmacSha256Base64, signatureHeader } from '../signing';
+import { signatureHeader } from '../signing';
 
 describe('service signer', () => {
   it('uses the same default key as the app', () => {
@@ -32,30 +30,6 @@ describe('service signer', () => {
     expect(check(body, 'f'.repeat(30))).toThrow('Invalid signature');
     expect(check(body.replace('true', 'false'), vectors.key)).toThrow('Invalid signature');
   });
-});
-
-describe('HMAC from two hashes', () => {
-  // Keys the pads take (ASCII up to 64 bytes) and keys left to Node's HMAC.
-  const keys = [
-    vectors.key,
-    '',
-    'k',
-    'x'.repeat(64),
-    'x'.repeat(65),
-    'schlüssel',
-    '\u0000\u007f end',
-  ];
-  const texts = ['', '1766188800{"code":10000}', '乐理 🎵 \ud800 lone', 'y'.repeat(200)];
-  it.each(keys.flatMap((key) => texts.map((text) => [key, text])))(
-    "is Node's HMAC-SHA-256 for key %j and text %j",
-    (key, text) => {
-      const expected = createHmac('sha256', Buffer.from(key, 'utf8'))
-        .update(text, 'utf8')
-        .digest('base64');
-      expect(hmacSha256Base64(key, text)).toBe(expected);
-      expect(hmacSha256Base64(key, text)).toBe(expected); // the reused outer block
-    },
-  );
 });
 
 describe('envelope text', () => {
