@@ -26,6 +26,10 @@ export function openReferenceDictionary(asset = join(root, 'assets', 'corvanta.d
   return {
     /** Headwords in the order the search promises: exact, prefix, the rest; UTF-16 ties. */
     ranked(query) {
+      return this.rankedRows(query).map((row) => row.name);
+    },
+    /** The same rows with their explanations. */
+    rankedRows(query) {
       const wanted = query.trim();
       const pattern = `%${wanted.replace(/[- ’']/g, '%')}%`;
       const score = (name) => (name === wanted ? 3 : name.startsWith(wanted) ? 2 : 1);
@@ -35,8 +39,7 @@ export function openReferenceDictionary(asset = join(root, 'assets', 'corvanta.d
           (a, b) =>
             score(b.name.trim()) - score(a.name.trim()) ||
             (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-        )
-        .map((row) => row.name);
+        );
     },
     termCount: () => db.prepare('SELECT count(*) AS n FROM word').get().n,
     /** Questions per level, levels in the order their first question is stored. */

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -19,7 +19,7 @@ import type { Word } from './models/word';
 import { openWordDetail } from './screens/word-detail-screen';
 import { primaryColor } from './theme';
 import { ListCell } from './views/list-cell';
-import { rowColors, TermRow, termRowHeight } from './views/word-widget';
+import { clampSubtitle, rowColors, TermRow, termRowHeight } from './views/word-widget';
 import type { SearchContext, SearchDelegate } from './views/search-page';
 import { highlightOccurrences } from './word-search-highlight';
 
@@ -80,9 +80,18 @@ export class WordSearchDelegate implements SearchDelegate {
     return this.buildResults(context);
   }
 
-  _buildRow(word: Word, query: string, navigation: Navigation, height?: number) {
+  _buildRow(
+    word: Word,
+    query: string,
+    navigation: Navigation,
+    height?: number,
+    viewport?: { width: number; fontScale: number },
+  ) {
     const title = toTitleCase(word.name);
-    const subtitle = toCapitalized(word.description);
+    const description = viewport
+      ? clampSubtitle(word.description, viewport.width, viewport.fontScale)
+      : word.description;
+    const subtitle = toCapitalized(description);
     return (
       <TermRow
         title={highlightOccurrences(title, query)}
@@ -118,14 +127,16 @@ const ResultRow = memo(function ResultRow({
   typed,
   navigation,
   height,
+  viewport,
 }: {
   delegate: WordSearchDelegate;
   word: Word;
   typed: string;
   navigation: Navigation;
   height: number;
+  viewport: { width: number; fontScale: number };
 }) {
-  return delegate._buildRow(word, typed, navigation, height);
+  return delegate._buildRow(word, typed, navigation, height, viewport);
 });
 
 // About a screenful of rows: what the list draws first.
@@ -204,7 +215,9 @@ function WordSearchResults({
   // Rows change only when an answer arrives: the text it answers is the latest typed. A
   // stable renderItem lets the list skip the render of each keystroke before its answer.
   const { typed } = shown;
-  const rowHeight = termRowHeight(useWindowDimensions().fontScale);
+  const { width, fontScale } = useWindowDimensions();
+  const rowHeight = termRowHeight(fontScale);
+  const viewport = useMemo(() => ({ width, fontScale }), [width, fontScale]);
   const renderItem = useCallback(
     ({ item }: { item: Word }) => (
       <ResultRow
@@ -213,9 +226,10 @@ function WordSearchResults({
         typed={typed}
         navigation={navigation}
         height={rowHeight}
+        viewport={viewport}
       />
     ),
-    [delegate, typed, navigation, rowHeight],
+    [delegate, typed, navigation, rowHeight, viewport],
   );
   // Rows of one height: the list places them without measuring each one in the browser.
   const getItemLayout = useCallback(

@@ -268,6 +268,51 @@ export const tests = [
     },
   },
   {
+    name: 'a row that shows part of a long explanation still fills its two lines, narrow and wide, in both languages',
+    async run({ browser, baseUrl }) {
+      const reference = openReferenceDictionary();
+      const screens = [
+        ['en', { width: 320, height: 640 }],
+        ['zh-CN', { width: 412, height: 860 }],
+        ['zh-TW', { width: 1280, height: 800 }],
+      ];
+      try {
+        for (const [locale, viewport] of screens) {
+          const context = await newAppContext(browser, { locale, viewport });
+          const page = await context.newPage();
+          try {
+            await page.goto(baseUrl);
+            await page.getByTestId('word-search-pill').click();
+            await page.getByTestId('search-field').waitFor();
+            await page.keyboard.type('a');
+            await page.locator('[data-testid="search-results"][data-query="a"]').waitFor();
+            const rows = await page
+              .locator('[data-testid="search-result"] .cv-term-row-subtitle')
+              .evaluateAll((subtitles) =>
+                subtitles.map((el) => ({
+                  text: el.textContent,
+                  // Clamped: more lines than the two it shows.
+                  overflows: el.scrollHeight > el.clientHeight + 1,
+                })),
+              );
+            const full = reference.rankedRows('a').map((row) => row.description);
+            const cut = rows.filter(({ text }, i) => text.length < full[i].length);
+            if (viewport.width < 1000)
+              assert.ok(cut.length > 0, `${locale}: no explanation was cut`);
+            for (const { text, overflows } of cut) {
+              assert.ok(text.endsWith('…'), text);
+              assert.ok(overflows, `${locale} at ${viewport.width} px shows all of: ${text}`);
+            }
+          } finally {
+            await context.close();
+          }
+        }
+      } finally {
+        reference.close();
+      }
+    },
+  },
+  {
     name: 'a new answer starts at its best match, also after the rows were scrolled',
     async run({ browser, baseUrl }) {
       const reference = openReferenceDictionary();
