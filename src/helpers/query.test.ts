@@ -17,7 +17,6 @@ import { CacheManager } from './cache-manager';
 import { DatabaseHelper } from './database-helper';
 import { multipleCiphersKeyPragmas } from './dictionary-connection';
 import { QueryCtr, relatedPhrases } from './query';
-import { WordIndex } from './word-index';
 
 const names = (words: readonly Word[]) => words.map((w) => w.name);
 
@@ -106,29 +105,6 @@ describe('queryRelatedWord', () => {
     const related = await new QueryCtr().queryRelatedWord(name, description);
     expect(names(related)).toEqual(expected);
     expect(log).toHaveBeenCalledWith(`related words = ${logged}`);
-  });
-
-  it('a page asking for what its tap already asked gets that answer, and logs its phrases again', async () => {
-    const description = await describeOf('ritardando');
-    const query = new QueryCtr();
-    await query.queryRelatedWord('ritmico', await describeOf('ritmico')); // whatever came before
-    log.mockClear();
-    const scans = jest.spyOn(WordIndex.prototype, 'related');
-    try {
-      const [started, asked] = await Promise.all([
-        query.queryRelatedWord('ritardando', description),
-        query.queryRelatedWord('ritardando', description),
-      ]);
-      expect(asked).toEqual(started);
-      expect(scans).toHaveBeenCalledTimes(1);
-      expect(log).toHaveBeenCalledTimes(2);
-      // Another term, then the first again: only the last answer is kept.
-      await query.queryRelatedWord('forte', await describeOf('forte'));
-      await query.queryRelatedWord('ritardando', description);
-      expect(scans).toHaveBeenCalledTimes(3);
-    } finally {
-      scans.mockRestore();
-    }
   });
 
   it('drops duplicates by name and description only', async () => {

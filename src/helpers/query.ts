@@ -62,11 +62,6 @@ export class QueryCtr {
   // from the queries run as SQL, with the same answers, and so do favourites until it is
   // built (they are read once, at start).
   private readonly _indexes = new WeakMap<DictionaryConnection, IndexState>();
-  // The last related-terms answer from the index: a page opened with a tap asks for what
-  // the tap already started (the dictionary never changes while it is open).
-  private _lastRelated:
-    | { index: WordIndex; name: string; description: string; answer: Promise<Word[]> }
-    | undefined;
 
   constructor() {
     if (QueryCtr._instance) return QueryCtr._instance;
@@ -144,17 +139,7 @@ export class QueryCtr {
       const db = await this.databaseHelper.db;
       const index = await this._builtIndex(db);
       if (index) {
-        const phrases = loggedPhrases(description);
-        const last = this._lastRelated;
-        if (last?.index === index && last.name === name && last.description === description) {
-          return await last.answer;
-        }
-        const answer = index.related(name, phrases);
-        this._lastRelated = { index, name, description, answer };
-        answer.catch(() => {
-          if (this._lastRelated?.answer === answer) this._lastRelated = undefined;
-        });
-        return await answer;
+        return await index.related(name, loggedPhrases(description));
       }
       const like = `%${name}%`;
       const mentioning = await db.select(

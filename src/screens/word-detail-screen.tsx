@@ -39,8 +39,6 @@ const iconColor = '#616161';
 
 /** Opens the detail of a term as a new page; the page's route carries the term's link. */
 export function openWordDetail(word: Word, navigation: Navigation): void {
-  // Started with the tap rather than after the page's first render, which it then overlaps.
-  void new QueryCtr().queryRelatedWord(word.name, word.description);
   const term: TermLink = { name: word.name };
   void push(<WordDetailScreen word={word} />, navigation, { term });
 }
